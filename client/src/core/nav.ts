@@ -1,0 +1,81 @@
+import { session } from './session.js';
+import { topload } from './runtime.js';
+
+/** The back trail: five slots of screen names, slot 0 the section's root. */
+export const EMPTY_TRAIL = ',,,,';
+const SLOTS = 5;
+
+export function readTrail(raw: string | null): string[] {
+  const slots = (raw ?? EMPTY_TRAIL).split(',');
+  return Array.from({ length: SLOTS }, (_, i) => slots[i] ?? '');
+}
+
+/** Pushes `screen`: onto an empty trail as the root; a screen already in slots 1–4 cuts the trail back to it. */
+export function pushTrail(trail: readonly string[], screen: string): string[] {
+  const slots = [...trail];
+  if (slots[0] === '') return [screen, '', '', '', ''];
+  for (let i = 1; i < SLOTS; i++) {
+    if (slots[i] === '') {
+      if (slots[i - 1] !== screen) slots[i] = screen;
+      break;
+    }
+    if (slots[i] === screen) slots.fill('', i + 1);
+  }
+  return slots;
+}
+
+/** Pops the top filled slot; returns the screen to open and the trail left behind. */
+export function popTrail(raw: string | null): { target: string; trail: string[] } {
+  if (raw === null || raw === EMPTY_TRAIL) return { target: 'home', trail: readTrail(EMPTY_TRAIL) };
+  const slots = readTrail(raw);
+  let top = SLOTS - 1;
+  while (top > 0 && slots[top] === '') top--;
+  const target = slots[top];
+  slots[top] = '';
+  return { target, trail: slots };
+}
+
+export function writeTrail(...screens: string[]): void {
+  session.set('eventbackpage', readTrail(screens.join(',')).join(','));
+}
+
+export function buildnavlink(screen: string): void {
+  session.set('eventbackpage', pushTrail(readTrail(session.raw('eventbackpage')), screen).join(','));
+}
+
+export function dogoback(): void {
+  const { target, trail } = popTrail(session.raw('eventbackpage'));
+  session.set('eventbackpage', trail.join(','));
+  topload(target || 'home');
+}
+
+/** One level back: the screen named by `nowplace`, else home. */
+export function gobacklastpage(): void {
+  topload(session.get('nowplace') || 'home');
+}
+
+const SECTION_ROOTS: Record<string, string> = {
+  home: 'home',
+  project: 'projects',
+  post: 'posts',
+  organization: 'organizations',
+  portfolio: 'portfolio',
+  account: 'account_settings',
+};
+
+/** The section switch: clears the record keys and opens the section's root (which resets the trail). */
+export function goloadbigpage(section: string): void {
+  session.setAll({ organization_id: '', organization_name: '', project_id: '', project_name: '', post_id: '', ov_search_kw: '' });
+  topload(SECTION_ROOTS[section] ?? 'home');
+}
+
+export function dologout(): void {
+  session.setAll({ user: '', token: '', email: '', icon: '', lang: 'EN', usertype: 'N', userauthenticated: 'N' });
+  topload('home');
+}
+
+/** Remembers where the user is and asks for a login. */
+export function dologin(): void {
+  buildnavlink(session.get('nowplace'));
+  topload('user_login');
+}

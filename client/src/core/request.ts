@@ -1,0 +1,149 @@
+import type { Action, FieldsOf, ReplyOf } from '../../../protocol/index.js';
+import { type HttpReply, postForm, postMultipart } from '../platform/http.js';
+import { currentLang, session } from './session.js';
+import { loading, showmsg } from './dialogs.js';
+import type { ScreenScope } from './runtime.js';
+
+/** How a call site wants the reply: parsed JSON, plain text, or by the declared content type. */
+export type ReplyMode = 'json' | 'text' | 'auto';
+
+/** A request gives up after this long without an answer. */
+export const REQUEST_TIMEOUT_MS = 30_000;
+
+export type Outcome<T> = { ok: true; value: T } | { ok: false; reason: 'network' | 'timeout' | 'status' | 'parse' | 'aborted'; detail: string };
+
+type FieldValues<A> = { [K in keyof FieldsOf<A>]?: string | number | null | undefined };
+
+export function actionUrl(action: Action<never, unknown> | Action): string {
+  return `${session.get('globalurl')}?sp=${action.code}`;
+}
+
+/** Every value encoded; a missing value goes out as an empty field, in the order given. */
+export function encodeFields(fields: Record<string, unknown>): URLSearchParams {
+  const body = new URLSearchParams();
+  for (const [name, value] of Object.entries(fields)) body.append(name, value == null ? '' : String(value));
+  return body;
+}
+
+function authHeaders(): Record<string, string> {
+  const token = session.get('token');
+  return token ? { Authorization: `Bearer ${token}` } : {};
+}
+
+function readReply(reply: HttpReply, mode: ReplyMode): Outcome<unknown> {
+  if (reply.status >= 400) return { ok: false, reason: 'status', detail: `${reply.status} ${reply.body.slice(0, 200)}` };
+  const wantsJson = mode === 'json' || (mode === 'auto' && /\bjson\b/i.test(reply.contentType));
+  if (!wantsJson) return { ok: true, value: reply.body };
+  try {
+    return { ok: true, value: JSON.parse(reply.body) };
+  } catch {
+    return { ok: false, reason: 'parse', detail: reply.body.slice(0, 200) };
+  }
+}
+
+async function attempt(signal: AbortSignal | undefined, run: (signal: AbortSignal) => Promise<HttpReply>, mode: ReplyMode): Promise<Outcome<unknown>> {
+  const timeout = AbortSignal.timeout(REQUEST_TIMEOUT_MS);
+  const combined = signal ? AbortSignal.any([signal, timeout]) : timeout;
+  try {
+    return readReply(await run(combined), mode);
+  } catch (error) {
+    if (signal?.aborted) return { ok: false, reason: 'aborted', detail: '' };
+    if (timeout.aborted) return { ok: false, reason: 'timeout', detail: '' };
+    return { ok: false, reason: 'network', detail: String(error) };
+  }
+}
+
+/** Sends one action and reports what happened, without showing anything. */
+export function sendAction<A extends Action<never, unknown>>(
+  action: A,
+  fields: FieldValues<A>,
+  options: { mode?: ReplyMode; signal?: AbortSignal } = {},
+): Promise<Outcome<ReplyOf<A> | string>> {
+  return attempt(options.signal, (signal) => postForm(actionUrl(action), encodeFields(fields), authHeaders(), signal), options.mode ?? 'auto') as Promise<
+    Outcome<ReplyOf<A> | string>
+  >;
+}
+
+const FAILURE = {
+  EN: 'The service could not be reached. Please check your connection and try again.',
+  CN: '无法连接服务器，请检查网络后重试。',
+};
+
+export interface PostOptions {
+  mode?: ReplyMode;
+  /** A message of the call site's own for a failed request (else the standard one). */
+  failure?: string;
+  /** Report nothing on failure (the caller handles `undefined` itself). */
+  silent?: boolean;
+}
+
+function reportFailure(outcome: Outcome<unknown>, options: PostOptions): void {
+  if (outcome.ok || outcome.reason === 'aborted' || options.silent) return;
+  loading.hide();
+  showmsg(options.failure ?? FAILURE[currentLang()]);
+}
+
+/**
+ * Sends an action for a screen. Resolves to the reply, or to undefined when the request failed
+ * (the user has been told) or the screen has gone meanwhile (the reply is dropped).
+ */
+export async function post<A extends Action<never, unknown>>(
+  scope: ScreenScope,
+  action: A,
+  fields: FieldValues<A>,
+  options: PostOptions = {},
+): Promise<ReplyOf<A> | string | undefined> {
+  const outcome = await sendAction(action, fields, { mode: options.mode, signal: scope.signal });
+  if (!scope.alive()) return undefined;
+  reportFailure(outcome, options);
+  return outcome.ok ? outcome.value : undefined;
+}
+
+/** Sends a multipart body for a screen, reporting upload progress as a whole percentage rounded up. */
+export async function postUpload<A extends Action<never, unknown>>(
+  scope: ScreenScope,
+  action: A,
+  body: FormData,
+  options: PostOptions & { onProgress?: (percent: number) => void } = {},
+): Promise<ReplyOf<A> | string | undefined> {
+  const progress = options.onProgress && ((f: number) => options.onProgress!(Math.ceil(f * 100)));
+  const outcome = await attempt(scope.signal, (signal) => postMultipart(actionUrl(action), body, authHeaders(), signal, progress), options.mode ?? 'auto');
+  if (!scope.alive()) return undefined;
+  reportFailure(outcome, options);
+  return outcome.ok ? (outcome.value as ReplyOf<A> | string) : undefined;
+}
+
+/**
+ * The Error convention: a text reply, or the `msg`/`message` of a JSON reply, that contains
+ * "Error" is a refusal. Returns that text, or undefined for any other reply.
+ */
+export function refusalOf(reply: unknown): string | undefined {
+  if (typeof reply === 'string') return reply.includes('Error') ? reply : undefined;
+  if (reply && typeof reply === 'object') {
+    for (const key of ['message', 'msg'] as const) {
+      const value = (reply as Record<string, unknown>)[key];
+      if (typeof value === 'string' && value.includes('Error')) return value;
+    }
+  }
+  return undefined;
+}
+
+/** Shows a refusal unchanged in the message dialog; true when the reply was one (the caller stops). */
+export function showIfRefused(reply: unknown): boolean {
+  const refusal = refusalOf(reply);
+  if (refusal === undefined) return false;
+  showmsg(refusal);
+  return true;
+}
+
+/** A JSON object with no members means nothing was found. */
+export function isEmptyObject(value: unknown): boolean {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && Object.keys(value).length === 0;
+}
+
+export { isAryEmpty } from './text.js';
+
+/** The common fields most actions send, from the session store (absent keys go out empty). */
+export function commonFields() {
+  return { user: session.get('user'), lang: session.get('lang'), type: session.get('usertype') };
+}

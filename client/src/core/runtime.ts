@@ -1,0 +1,98 @@
+import { deriveScreenValues } from './session.js';
+
+/**
+ * A screen's life: everything it starts (timers, requests, listeners) is tied to its scope and
+ * dropped when another screen replaces it, so a late reply never touches the new screen.
+ */
+export interface ScreenScope {
+  readonly name: string;
+  /** The element the screen renders into; emptied when the screen goes. */
+  readonly root: HTMLElement;
+  /** Aborted when the screen goes. */
+  readonly signal: AbortSignal;
+  readonly alive: () => boolean;
+  setTimeout(fn: () => void, ms: number): void;
+  setInterval(fn: () => void, ms: number): void;
+  listen<K extends keyof WindowEventMap>(target: Window, type: K, fn: (e: WindowEventMap[K]) => void): void;
+  listen<K extends keyof DocumentEventMap>(target: Document, type: K, fn: (e: DocumentEventMap[K]) => void): void;
+  listen(target: EventTarget, type: string, fn: (e: Event) => void): void;
+}
+
+export interface ScreenModule {
+  load(scope: ScreenScope): void | Promise<void>;
+}
+
+type Loader = () => Promise<ScreenModule>;
+
+// Screens are found by file name in the area folders and loaded on first use.
+const areaScreens = import.meta.glob<ScreenModule>(
+  ['../discovery/*.ts', '../organizations/*.ts', '../projects/*.ts', '../posts/*.ts', '../messaging/*.ts', '../account/*.ts'],
+);
+
+const loaders = new Map<string, Loader>([['index', () => import('./loading.js')]]);
+for (const [file, loader] of Object.entries(areaScreens)) {
+  const name = /([^/]+)\.ts$/.exec(file)?.[1];
+  if (name && !name.includes('common')) loaders.set(name, loader);
+}
+
+let current: { controller: AbortController; name: string } | null = null;
+let openSeq = 0;
+
+/** The element screens render into (the page's #app, created if missing). */
+export function appRoot(): HTMLElement {
+  let root = document.getElementById('app');
+  if (!root) {
+    root = document.createElement('main');
+    root.id = 'app';
+    document.body.append(root);
+  }
+  return root;
+}
+
+export function currentScreen(): string {
+  return current?.name ?? '';
+}
+
+export function knownScreen(name: string): boolean {
+  return loaders.has(name);
+}
+
+/** Opens a screen, replacing the current one. An unknown name opens home. */
+export async function topload(name: string): Promise<void> {
+  const seq = ++openSeq;
+  const screen = loaders.has(name) ? name : 'home';
+  current?.controller.abort();
+  const controller = new AbortController();
+  current = { controller, name: screen };
+  const module = await loaders.get(screen)!();
+  // Another screen was opened while this one was still loading.
+  if (seq !== openSeq) return;
+  const root = appRoot();
+  root.replaceChildren();
+  root.dataset.screen = screen;
+  document.querySelectorAll('dialog[open]').forEach((d) => d.remove());
+  window.scrollTo?.(0, 0);
+  deriveScreenValues();
+  await module.load(createScope(screen, root, controller));
+}
+
+export function createScope(name: string, root: HTMLElement, controller = new AbortController()): ScreenScope {
+  const { signal } = controller;
+  return {
+    name,
+    root,
+    signal,
+    alive: () => !signal.aborted,
+    setTimeout(fn, ms) {
+      const id = setTimeout(() => signal.aborted || fn(), ms);
+      signal.addEventListener('abort', () => clearTimeout(id), { once: true });
+    },
+    setInterval(fn, ms) {
+      const id = setInterval(() => signal.aborted || fn(), ms);
+      signal.addEventListener('abort', () => clearInterval(id), { once: true });
+    },
+    listen(target: EventTarget, type: string, fn: (e: Event) => void) {
+      target.addEventListener(type, fn, { signal });
+    },
+  };
+}

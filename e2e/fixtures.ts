@@ -1,0 +1,19 @@
+import fs from 'node:fs';
+import { test as base } from '@playwright/test';
+import { type RunningServer, startServer } from './server.js';
+
+/** Each test file gets its own service (worker-scoped), on the demo network unless a test asks otherwise. */
+export const test = base.extend<object, { server: RunningServer }>({
+  server: [
+    async ({}, use) => {
+      const server = await startServer({ ORVANA_DEMO: 'on' });
+      await use(server);
+      await server.stop();
+      fs.rmSync(server.dataDir, { recursive: true, force: true });
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ server }, use) => use(server.url),
+});
+
+export { expect } from '@playwright/test';

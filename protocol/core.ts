@@ -1,0 +1,9 @@
+import { action } from './action.js';
+
+export const startup = action('12162312', 'start-up settings and the objectionable-word list')
+  .fields<{ user: string; lang: string }>()
+  .replies<{ appurl: string; fblogin: 'Y' | 'N'; ocwords: string }>();
+
+export const countryPlace = action('03152120', 'turn a country code into a place identifier')
+  .fields<{ ccode: string }>()
+  .replies<number>();

@@ -1,0 +1,17 @@
+import type { Action } from './action.js';
+import * as accounts from './accounts.js';
+import * as core from './core.js';
+import * as discovery from './discovery.js';
+import * as media from './media.js';
+import * as messaging from './messaging.js';
+import * as organizations from './organizations.js';
+import * as places from './places.js';
+import * as posts from './posts.js';
+import * as projects from './projects.js';
+
+export * from './action.js';
+export { accounts, core, discovery, media, messaging, organizations, places, posts, projects };
+
+/** Every action the client may send, gathered from the area modules. */
+export const catalogue: readonly Action[] = [accounts, core, discovery, media, messaging, organizations, places, posts, projects]
+  .flatMap((area) => Object.values(area) as Action[]);

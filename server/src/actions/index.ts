@@ -1,0 +1,15 @@
+import type { ActionTable } from './handler.js';
+import { startupActions } from './startup.js';
+
+const areas: ActionTable[] = [startupActions];
+
+/** Every action the service answers, by code; a code claimed by two areas is a start-up error. */
+export const actionTable: ActionTable = Object.freeze(
+  areas.reduce<Record<string, ActionTable[string]>>((all, area) => {
+    for (const [code, entry] of Object.entries(area)) {
+      if (all[code]) throw new Error(`action ${code} is handled twice`);
+      all[code] = entry;
+    }
+    return all;
+  }, Object.create(null)),
+);

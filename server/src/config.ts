@@ -1,0 +1,70 @@
+import path from 'node:path';
+
+/** Everything the service reads from its environment, checked once at start. */
+export interface Config {
+  readonly port: number;
+  readonly host: string;
+  /** The address clients reach, without a trailing slash; `appurl` is it followed by `/app/`. */
+  readonly publicUrl: string;
+  /** Database file, uploads and outbox live here. */
+  readonly dataDir: string;
+  /** A PostgreSQL connection string; empty means the embedded SQLite database. */
+  readonly databaseUrl: string;
+  /** Seed the demo network into a new database: 'auto' (embedded only), 'on', 'off'. */
+  readonly demo: 'auto' | 'on' | 'off';
+  /** SMTP server for outgoing mail; empty writes .eml files under `<dataDir>/outbox/`. */
+  readonly mailUrl: string;
+  readonly mailFrom: string;
+  /** A session ends after this many seconds without a request. */
+  readonly sessionIdleSeconds: number;
+  /** Social login: the app id enables it; the graph address verifies access tokens. */
+  readonly fbAppId: string;
+  readonly fbGraphUrl: string;
+  /** Built client served at `/`; empty serves nothing there. */
+  readonly clientDir: string;
+  readonly logLevel: string;
+}
+
+const DEFAULTS = {
+  PORT: '8080',
+  HOST: '0.0.0.0',
+  DATA_DIR: 'data',
+  ORVANA_DEMO: 'auto',
+  MAIL_FROM: 'Orvana <no-reply@orvana.local>',
+  SESSION_IDLE_DAYS: '30',
+  FB_GRAPH_URL: 'https://graph.facebook.com',
+  CLIENT_DIR: 'dist/client',
+  LOG_LEVEL: 'info',
+} as const;
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const get = (name: keyof typeof DEFAULTS) => env[name]?.trim() || DEFAULTS[name];
+  const port = Number(get('PORT'));
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, got "${env.PORT}"`);
+  const idleDays = Number(get('SESSION_IDLE_DAYS'));
+  if (!(idleDays > 0)) throw new Error(`SESSION_IDLE_DAYS must be a positive number, got "${env.SESSION_IDLE_DAYS}"`);
+  const demo = get('ORVANA_DEMO');
+  if (demo !== 'auto' && demo !== 'on' && demo !== 'off') throw new Error(`ORVANA_DEMO must be auto, on or off, got "${demo}"`);
+  const host = get('HOST');
+  const publicUrl = (env.PUBLIC_URL?.trim() || `http://localhost:${port}`).replace(/\/+$/, '');
+  try {
+    new URL(publicUrl);
+  } catch {
+    throw new Error(`PUBLIC_URL must be an absolute address, got "${env.PUBLIC_URL}"`);
+  }
+  return Object.freeze({
+    port,
+    host,
+    publicUrl,
+    dataDir: path.resolve(get('DATA_DIR')),
+    databaseUrl: env.DATABASE_URL?.trim() ?? '',
+    demo,
+    mailUrl: env.MAIL_URL?.trim() ?? '',
+    mailFrom: get('MAIL_FROM'),
+    sessionIdleSeconds: Math.round(idleDays * 86400),
+    fbAppId: env.FB_APP_ID?.trim() ?? '',
+    fbGraphUrl: get('FB_GRAPH_URL').replace(/\/+$/, ''),
+    clientDir: path.resolve(get('CLIENT_DIR')),
+    logLevel: get('LOG_LEVEL'),
+  });
+}

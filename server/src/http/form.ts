@@ -1,0 +1,40 @@
+/** A refusal of the request's shape, answered as a 400 text containing "Error". */
+export class BadRequest extends Error {
+  readonly statusCode = 400;
+}
+
+/** Longest value any single field may carry (the body as a whole is capped by the server). */
+export const MAX_FIELD_CHARS = 200_000;
+
+const decode = (s: string) => {
+  try {
+    return decodeURIComponent(s.replace(/\+/g, ' '));
+  } catch {
+    // decodeURIComponent refuses percent sequences that are not UTF-8.
+    throw new BadRequest('the request is not valid UTF-8 text.');
+  }
+};
+
+/**
+ * Strict form-body parser: every value decoded, names unique, text valid UTF-8.
+ * A repeated field is refused rather than silently picking one of its values.
+ */
+export function parseForm(body: string): Record<string, string> {
+  // Raw bytes that were not UTF-8 have already become U+FFFD when the body was read as text.
+  if (body.includes('\uFFFD')) throw new BadRequest('the request is not valid UTF-8 text.');
+  const fields: Record<string, string> = Object.create(null);
+  for (const pair of body.split('&')) {
+    if (!pair) continue;
+    const eq = pair.indexOf('=');
+    const name = decode(eq < 0 ? pair : pair.slice(0, eq));
+    const value = eq < 0 ? '' : decode(pair.slice(eq + 1));
+    if (Object.hasOwn(fields, name)) throw new BadRequest(`the field "${name}" was sent twice.`);
+    checkField(name, value);
+    fields[name] = value;
+  }
+  return fields;
+}
+
+export function checkField(name: string, value: string): void {
+  if (value.length > MAX_FIELD_CHARS) throw new BadRequest(`the field "${name}" is too long.`);
+}
