@@ -24,7 +24,8 @@ export interface ScreenModule {
 
 type Loader = () => Promise<ScreenModule>;
 
-// Screens are found by file name in the area folders and loaded on first use.
+// Screens are found by file name in the area folders and loaded on first use; shared modules
+// of an area (res_common, ...) are listed too but never opened as screens.
 const areaScreens = import.meta.glob<ScreenModule>(
   ['../discovery/*.ts', '../organizations/*.ts', '../projects/*.ts', '../posts/*.ts', '../messaging/*.ts', '../account/*.ts'],
 );
@@ -32,7 +33,7 @@ const areaScreens = import.meta.glob<ScreenModule>(
 const loaders = new Map<string, Loader>([['index', () => import('./loading.js')]]);
 for (const [file, loader] of Object.entries(areaScreens)) {
   const name = /([^/]+)\.ts$/.exec(file)?.[1];
-  if (name && !name.includes('common')) loaders.set(name, loader);
+  if (name) loaders.set(name, loader);
 }
 
 let current: { controller: AbortController; name: string } | null = null;

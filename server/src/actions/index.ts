@@ -1,7 +1,13 @@
+import { accountsActions } from './accounts.js';
+import { discoveryActions } from './discovery.js';
 import type { ActionTable } from './handler.js';
+import { homeActions } from './home.js';
+import { listsActions } from './lists.js';
+import { mediaActions } from './media.js';
+import { placesActions } from './places.js';
 import { startupActions } from './startup.js';
 
-const areas: ActionTable[] = [startupActions];
+const areas: ActionTable[] = [startupActions, placesActions, homeActions, accountsActions, discoveryActions, listsActions, mediaActions];
 
 /** Every action the service answers, by code; a code claimed by two areas is a start-up error. */
 export const actionTable: ActionTable = Object.freeze(

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import type { Selectable } from 'kysely';
 import type { Db } from '../db/index.js';
 import { nowSeconds } from '../db/index.js';
-import type { AccountTable } from '../db/schema.js';
+import type { AccountTable } from '../db/schema/core.js';
 
 export type Account = Selectable<AccountTable>;
 

@@ -1,7 +1,12 @@
-import type { CoreTables } from './schema.js';
+import type { AccountsTables } from './schema/accounts.js';
+import type { CoreTables } from './schema/core.js';
+import type { DiscoveryTables } from './schema/discovery.js';
+import type { MediaTables } from './schema/media.js';
+import type { PlacesTables } from './schema/places.js';
+import type { RecordsTables } from './schema/records.js';
 
 /**
  * The whole database: each area declares its tables in its own schema module and they are
  * gathered here, so areas extend the database without touching each other's declarations.
  */
-export type Database = CoreTables;
+export interface Database extends CoreTables, PlacesTables, RecordsTables, AccountsTables, DiscoveryTables, MediaTables {}

@@ -1,0 +1,3 @@
+/** Tables of the records area (declared by the area as it is built). */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface RecordsTables {}
