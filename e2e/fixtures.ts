@@ -5,6 +5,7 @@ import { type RunningServer, startServer } from './server.js';
 /** Each test file gets its own service (worker-scoped), on the demo network unless a test asks otherwise. */
 export const test = base.extend<object, { server: RunningServer }>({
   server: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture list from this pattern
     async ({}, use) => {
       const server = await startServer({ ORVANA_DEMO: 'on' });
       await use(server);
