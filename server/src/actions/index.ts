@@ -1,5 +1,6 @@
 import { accountsActions } from './accounts.js';
 import { discoveryActions } from './discovery.js';
+import { editorActions } from './editor.js';
 import type { ActionTable } from './handler.js';
 import { homeActions } from './home.js';
 import { listsActions } from './lists.js';
@@ -7,7 +8,7 @@ import { mediaActions } from './media.js';
 import { placesActions } from './places.js';
 import { startupActions } from './startup.js';
 
-const areas: ActionTable[] = [startupActions, placesActions, homeActions, accountsActions, discoveryActions, listsActions, mediaActions];
+const areas: ActionTable[] = [startupActions, placesActions, homeActions, accountsActions, discoveryActions, listsActions, mediaActions, editorActions];
 
 /** Every action the service answers, by code; a code claimed by two areas is a start-up error. */
 export const actionTable: ActionTable = Object.freeze(

@@ -1,0 +1,3 @@
+import { handlers } from './handler.js';
+
+export const editorActions = handlers({});
