@@ -1,3 +1,123 @@
-import { handlers } from './handler.js';
+import { createHash } from 'node:crypto';
+import { core, places } from '../../../protocol/index.js';
+import type { City, Industry, PlacesReply } from '../../../protocol/places.js';
+import type { Db } from '../db/index.js';
+import {
+  allCountries,
+  allIndustries,
+  allStates,
+  citiesOfState,
+  DEFAULT_COUNTRY_ID,
+  nameIn,
+  type NameLang,
+  type PlaceRow,
+} from '../db/places.js';
+import { handlers, json, type Reply } from './handler.js';
 
-export const placesActions = handlers({});
+/**
+ * Reference data does not change after the migrations, so each reply body is built once per
+ * database and language and then served from memory with an ETag. Cities are kept per known
+ * state or country id only, so random ids cannot grow the cache.
+ */
+interface ReferenceCache {
+  places?: Promise<{ countries: PlaceRow[]; states: PlaceRow[] }>;
+  placeIds?: Promise<Set<number>>;
+  bodies: Map<string, Promise<CachedBody>>;
+}
+
+interface CachedBody {
+  body: unknown;
+  etag: string;
+}
+
+const caches = new WeakMap<Db, ReferenceCache>();
+
+function cacheOf(db: Db): ReferenceCache {
+  let cache = caches.get(db);
+  if (!cache) caches.set(db, (cache = { bodies: new Map() }));
+  return cache;
+}
+
+function cached(db: Db, key: string, build: () => Promise<unknown>): Promise<CachedBody> {
+  const { bodies } = cacheOf(db);
+  let entry = bodies.get(key);
+  if (!entry) {
+    entry = build().then((body) => ({ body, etag: `"${createHash('sha1').update(JSON.stringify(body)).digest('base64url')}"` }));
+    // A failed read is not remembered; the next request tries again.
+    entry.catch(() => bodies.delete(key));
+    bodies.set(key, entry);
+  }
+  return entry;
+}
+
+function reply({ body, etag }: CachedBody): Reply {
+  return { kind: 'json', body, headers: { etag, 'cache-control': 'private, max-age=3600' } };
+}
+
+function placeRows(db: Db) {
+  const cache = cacheOf(db);
+  if (!cache.places) {
+    cache.places = Promise.all([allCountries(db), allStates(db)]).then(([countries, states]) => ({ countries, states }));
+    cache.places.catch(() => (cache.places = cache.placeIds = undefined));
+  }
+  return cache.places;
+}
+
+const langOf = (value: string): NameLang => (value === 'CN' ? 'CN' : 'EN');
+const collators = { EN: new Intl.Collator('en'), CN: new Intl.Collator('zh-CN') };
+
+/** Countries by their name in the language; states grouped by country in that order, each group by name. */
+async function placesBody(db: Db, lang: NameLang): Promise<PlacesReply> {
+  const { countries, states } = await placeRows(db);
+  const byName = (a: { name: string }, b: { name: string }) => collators[lang].compare(a.name, b.name);
+  const country = countries.map((c) => ({ id: c.id, name: nameIn(c, lang) })).sort(byName);
+  const rank = new Map(country.map((c, i) => [c.id, i]));
+  const state = states
+    .map((s) => ({ id: s.id, name: nameIn(s, lang), parent: s.parent }))
+    .sort((a, b) => rank.get(a.parent)! - rank.get(b.parent)! || byName(a, b));
+  return { country, state };
+}
+
+async function citiesBody(db: Db, stateId: number, lang: NameLang): Promise<City[]> {
+  const cities = await citiesOfState(db, stateId);
+  return cities.map((c) => ({ id: c.id, name: nameIn(c, lang) })).sort((a, b) => collators[lang].compare(a.name, b.name));
+}
+
+async function industriesBody(db: Db, lang: NameLang): Promise<Industry[]> {
+  return (await allIndustries(db)).map((i) => ({ id: i.id, name: nameIn(i, lang) }));
+}
+
+/** The ids a city list may be asked for: states, and countries (whose "Other" state is the country itself). */
+function knownParents(db: Db): Promise<Set<number>> {
+  const cache = cacheOf(db);
+  cache.placeIds ??= placeRows(db).then(({ countries, states }) => new Set([...countries, ...states].map((p) => p.id)));
+  return cache.placeIds;
+}
+
+const EMPTY_CITIES: CachedBody = { body: [], etag: '"none"' };
+
+export const placesActions = handlers({
+  [places.listPlaces.code]: async ({ db, fields }) => {
+    const lang = langOf(fields.lang);
+    return reply(await cached(db, `places:${lang}`, () => placesBody(db, lang)));
+  },
+
+  [places.listCities.code]: async ({ db, fields }) => {
+    const lang = langOf(fields.lang);
+    const id = /^\d{1,9}$/.test(fields.state) ? Number(fields.state) : 0;
+    if (!(await knownParents(db)).has(id)) return reply(EMPTY_CITIES);
+    return reply(await cached(db, `cities:${lang}:${id}`, () => citiesBody(db, id, lang)));
+  },
+
+  [places.listIndustries.code]: async ({ db, fields }) => {
+    const lang = langOf(fields.lang);
+    return reply(await cached(db, `industries:${lang}`, () => industriesBody(db, lang)));
+  },
+
+  // The whole reply is the place id; any code that names no country answers the default country.
+  [core.countryPlace.code]: async ({ db, fields }) => {
+    const code = fields.ccode.trim().toUpperCase();
+    const { countries } = await placeRows(db);
+    return json(countries.find((c) => c.code === code)?.id ?? DEFAULT_COUNTRY_ID);
+  },
+});

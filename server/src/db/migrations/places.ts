@@ -1,4 +1,130 @@
-import type { Migration } from 'kysely';
+import { type Kysely, type Migration, sql } from 'kysely';
+import { isPostgres } from '../dialect.js';
+import type { IndustryTable, PlaceTable } from '../schema/places.js';
+import industries from '../reference/industries.json' with { type: 'json' };
+
+/**
+ * Place ids are positions in the country-state-city package's lists, so every database built from
+ * the same package version numbers places alike: countries 1 + their index (alphabetical by English
+ * name, which puts Singapore, the default country, at 199), states STATE_BASE + index, cities
+ * CITY_BASE + index. The ranges keep the three levels apart in one id space.
+ */
+interface ReferenceTables {
+  places: PlaceTable;
+  industries: IndustryTable;
+}
+
+export const DEFAULT_COUNTRY_ID = 199;
+export const DEFAULT_COUNTRY_CODE = 'SG';
+export const STATE_BASE = 1_000;
+export const CITY_BASE = 100_000;
+
+async function referencePlaces(): Promise<PlaceTable[]> {
+  const [{ Country, State, City }, { default: isoCountries }, { default: zh }] = await Promise.all([
+    import('country-state-city'),
+    import('i18n-iso-countries'),
+    import('i18n-iso-countries/langs/zh.json', { with: { type: 'json' } }),
+  ]);
+  isoCountries.registerLocale(zh);
+
+  const countries = Country.getAllCountries();
+  if (countries[DEFAULT_COUNTRY_ID - 1]?.isoCode !== DEFAULT_COUNTRY_CODE) {
+    throw new Error(`the country list no longer puts ${DEFAULT_COUNTRY_CODE} at place id ${DEFAULT_COUNTRY_ID}`);
+  }
+  const countryId = new Map(countries.map((c, i) => [c.isoCode, i + 1]));
+  const states = State.getAllStates();
+  const stateId = new Map(states.map((s, i) => [`${s.countryCode}/${s.isoCode}`, STATE_BASE + i]));
+  if (states.length >= CITY_BASE - STATE_BASE) throw new Error('too many states for the place id ranges');
+
+  return [
+    ...countries.map((c, i): PlaceTable => ({
+      id: i + 1,
+      type: 'N',
+      parent: 0,
+      code: c.isoCode,
+      name_en: c.name,
+      name_cn: isoCountries.getName(c.isoCode, 'zh') ?? '',
+    })),
+    ...states.map((s, i): PlaceTable => ({
+      id: STATE_BASE + i,
+      type: 'S',
+      parent: countryId.get(s.countryCode)!,
+      code: s.isoCode,
+      name_en: s.name,
+      name_cn: '',
+    })),
+    ...City.getAllCities().map((c, i): PlaceTable => ({
+      id: CITY_BASE + i,
+      type: 'C',
+      parent: stateId.get(`${c.countryCode}/${c.stateCode}`)!,
+      code: '',
+      name_en: c.name,
+      name_cn: '',
+    })),
+  ];
+}
+
+/** One transaction, big batches: on PostgreSQL whole columns go as arrays (no bind-parameter limit). */
+async function insertPlaces(db: Kysely<unknown>, rows: PlaceTable[]): Promise<void> {
+  const ref = db as Kysely<ReferenceTables>;
+  // PostgreSQL runs each migration in a transaction already; SQLite's migrations run without one.
+  const inTransaction = (run: (trx: Kysely<ReferenceTables>) => Promise<void>) => (ref.isTransaction ? run(ref) : ref.transaction().execute(run));
+  await inTransaction(async (trx) => {
+    if (isPostgres(db)) {
+      for (let i = 0; i < rows.length; i += 50_000) {
+        const b = rows.slice(i, i + 50_000);
+        const col = <K extends keyof PlaceTable>(k: K) => b.map((r) => r[k]);
+        await sql`insert into places (id, type, parent, code, name_en, name_cn)
+          select * from unnest(${col('id')}::int[], ${col('type')}::text[], ${col('parent')}::int[],
+                               ${col('code')}::text[], ${col('name_en')}::text[], ${col('name_cn')}::text[])`.execute(trx);
+      }
+    } else {
+      // SQLite allows 32766 bound values per statement: 5000 rows of six columns fit.
+      for (let i = 0; i < rows.length; i += 5_000) await trx.insertInto('places').values(rows.slice(i, i + 5_000)).execute();
+    }
+  });
+}
+
+const places: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('places')
+      .addColumn('id', 'integer', (c) => c.primaryKey())
+      .addColumn('type', 'text', (c) => c.notNull())
+      .addColumn('parent', 'integer', (c) => c.notNull())
+      .addColumn('code', 'text', (c) => c.notNull())
+      .addColumn('name_en', 'text', (c) => c.notNull())
+      .addColumn('name_cn', 'text', (c) => c.notNull())
+      .execute();
+    await insertPlaces(db, await referencePlaces());
+    // Built after the load: cheaper than keeping it up to date row by row.
+    await db.schema.createIndex('places_parent').on('places').columns(['parent', 'type']).execute();
+  },
+  async down(db: Kysely<unknown>) {
+    await db.schema.dropTable('places').execute();
+  },
+};
+
+const industryList: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('industries')
+      .addColumn('id', 'integer', (c) => c.primaryKey())
+      .addColumn('name_en', 'text', (c) => c.notNull())
+      .addColumn('name_cn', 'text', (c) => c.notNull())
+      .execute();
+    await (db as Kysely<ReferenceTables>)
+      .insertInto('industries')
+      .values(industries.map((i) => ({ id: i.id, name_en: i.en, name_cn: i.cn })))
+      .execute();
+  },
+  async down(db: Kysely<unknown>) {
+    await db.schema.dropTable('industries').execute();
+  },
+};
 
 /** Migrations of the places area, by name (see migrations/index.ts for the number ranges). */
-export const placesMigrations: Record<string, Migration> = {};
+export const placesMigrations: Record<string, Migration> = {
+  '0101_places': places,
+  '0102_industries': industryList,
+};

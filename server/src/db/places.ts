@@ -1,0 +1,64 @@
+import type { Selectable } from 'kysely';
+import type { Db } from './index.js';
+import type { IndustryTable, PlaceTable } from './schema/places.js';
+import { DEFAULT_COUNTRY_ID } from './migrations/places.js';
+
+export { DEFAULT_COUNTRY_ID };
+
+export type PlaceRow = Selectable<PlaceTable>;
+export type IndustryRow = Selectable<IndustryTable>;
+export type NameLang = 'EN' | 'CN';
+
+/** The name in the language asked for, English where no Chinese name is known. */
+export function nameIn(row: { name_en: string; name_cn: string }, lang: NameLang): string {
+  return (lang === 'CN' && row.name_cn) || row.name_en;
+}
+
+export function allCountries(db: Db): Promise<PlaceRow[]> {
+  return db.selectFrom('places').selectAll().where('type', '=', 'N').orderBy('id').execute();
+}
+
+export function allStates(db: Db): Promise<PlaceRow[]> {
+  return db.selectFrom('places').selectAll().where('type', '=', 'S').orderBy('id').execute();
+}
+
+/** The cities of a state; a country id (or any id that is not a state) has none. */
+export function citiesOfState(db: Db, stateId: number): Promise<PlaceRow[]> {
+  return db.selectFrom('places').selectAll().where('parent', '=', stateId).where('type', '=', 'C').orderBy('id').execute();
+}
+
+export function allIndustries(db: Db): Promise<IndustryRow[]> {
+  return db.selectFrom('industries').selectAll().orderBy('id').execute();
+}
+
+/** The place id of a country by its ISO alpha-2 code (any case), or the default country. */
+export async function countryIdByCode(db: Db, code: string): Promise<number> {
+  const iso = code.trim().toUpperCase();
+  if (!/^[A-Z]{2}$/.test(iso)) return DEFAULT_COUNTRY_ID;
+  const row = await db.selectFrom('places').select('id').where('type', '=', 'N').where('code', '=', iso).executeTakeFirst();
+  return row?.id ?? DEFAULT_COUNTRY_ID;
+}
+
+/** Places by id (for showing stored addresses and news-feed places); unknown ids are left out. */
+export async function placesByIds(db: Db, ids: readonly number[]): Promise<PlaceRow[]> {
+  const wanted = [...new Set(ids.filter((id) => Number.isSafeInteger(id) && id > 0))];
+  if (!wanted.length) return [];
+  return db.selectFrom('places').selectAll().where('id', 'in', wanted).execute();
+}
+
+/**
+ * A stored address (a city, state or country id) opened into its levels, e.g. for showing
+ * "country, state, city"; levels the address does not reach are null, an unknown id gives all null.
+ */
+export async function addressOf(db: Db, id: number): Promise<{ country: PlaceRow | null; state: PlaceRow | null; city: PlaceRow | null }> {
+  const chain: PlaceRow[] = [];
+  let next = id;
+  while (next > 0 && chain.length < 3) {
+    const [row] = await placesByIds(db, [next]);
+    if (!row) break;
+    chain.push(row);
+    next = row.parent;
+  }
+  const level = (t: PlaceRow['type']) => chain.find((r) => r.type === t) ?? null;
+  return { country: level('N'), state: level('S'), city: level('C') };
+}
