@@ -1,4 +1,18 @@
-import type { Migration } from 'kysely';
+import type { Kysely, Migration } from 'kysely';
+import { withId } from './columns.js';
+
+const editorPictures: Migration = {
+  async up(db: Kysely<unknown>) {
+    await withId(db, db.schema.createTable('editor_pictures'))
+      .addColumn('reference', 'text', (c) => c.notNull().unique())
+      .addColumn('loc', 'text', (c) => c.notNull())
+      .addColumn('account_id', 'integer', (c) => c.notNull().references('accounts.id').onDelete('cascade'))
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .execute();
+  },
+};
 
 /** Migrations of the media area, by name (see migrations/index.ts for the number ranges). */
-export const mediaMigrations: Record<string, Migration> = {};
+export const mediaMigrations: Record<string, Migration> = {
+  '0501_editor_pictures': editorPictures,
+};
