@@ -10,8 +10,10 @@ export interface Action<F = Record<string, string>, R = unknown> {
   readonly _reply?: R;
 }
 
-export type FieldsOf<A> = A extends Action<infer F, unknown> ? F : never;
-export type ReplyOf<A> = A extends Action<Record<string, string>, infer R> ? R : never;
+/** Any action, whatever its field and reply types. */
+export type AnyAction = Action<object, unknown>;
+export type FieldsOf<A> = A extends { readonly _fields?: infer F } ? F : never;
+export type ReplyOf<A> = A extends { readonly _reply?: infer R } ? R : never;
 
 interface ActionBuilder<F, R> extends Action<F, R> {
   fields<F2>(): ActionBuilder<F2, R>;

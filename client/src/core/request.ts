@@ -1,4 +1,4 @@
-import type { Action, FieldsOf, ReplyOf } from '../../../protocol/index.js';
+import type { AnyAction, FieldsOf, ReplyOf } from '../../../protocol/index.js';
 import { type HttpReply, postForm, postMultipart } from '../platform/http.js';
 import { currentLang, session } from './session.js';
 import { loading, showmsg } from './dialogs.js';
@@ -14,7 +14,7 @@ export type Outcome<T> = { ok: true; value: T } | { ok: false; reason: 'network'
 
 type FieldValues<A> = { [K in keyof FieldsOf<A>]?: string | number | null | undefined };
 
-export function actionUrl(action: Action<never, unknown> | Action): string {
+export function actionUrl(action: AnyAction): string {
   return `${session.get('globalurl')}?sp=${action.code}`;
 }
 
@@ -54,7 +54,7 @@ async function attempt(signal: AbortSignal | undefined, run: (signal: AbortSigna
 }
 
 /** Sends one action and reports what happened, without showing anything. */
-export function sendAction<A extends Action<never, unknown>>(
+export function sendAction<A extends AnyAction>(
   action: A,
   fields: FieldValues<A>,
   options: { mode?: ReplyMode; signal?: AbortSignal } = {},
@@ -87,7 +87,7 @@ function reportFailure(outcome: Outcome<unknown>, options: PostOptions): void {
  * Sends an action for a screen. Resolves to the reply, or to undefined when the request failed
  * (the user has been told) or the screen has gone meanwhile (the reply is dropped).
  */
-export async function post<A extends Action<never, unknown>>(
+export async function post<A extends AnyAction>(
   scope: ScreenScope,
   action: A,
   fields: FieldValues<A>,
@@ -100,7 +100,7 @@ export async function post<A extends Action<never, unknown>>(
 }
 
 /** Sends a multipart body for a screen, reporting upload progress as a whole percentage rounded up. */
-export async function postUpload<A extends Action<never, unknown>>(
+export async function postUpload<A extends AnyAction>(
   scope: ScreenScope,
   action: A,
   body: FormData,
