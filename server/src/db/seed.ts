@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from '../config.js';
+import { seedDemo } from './demo.js';
 import type { Db } from './index.js';
 
 /**
@@ -7,12 +8,13 @@ import type { Db } from './index.js';
  * database (or any new one when ORVANA_DEMO=on); ORVANA_DEMO=off leaves it empty.
  */
 export async function seedNewDatabase(
-  _db: Db,
+  db: Db,
   config: Config,
   { fresh, log }: { fresh: boolean; log: FastifyBaseLogger },
 ): Promise<void> {
   if (!fresh) return;
   const wanted = config.demo === 'on' || (config.demo === 'auto' && !config.databaseUrl);
   if (!wanted) return;
-  log.info('new database: the demo network is not available yet');
+  await seedDemo(db, config.dataDir);
+  log.info('new database: the demo network was added (ORVANA_DEMO=off starts an empty one)');
 }
