@@ -81,7 +81,7 @@ export async function buildApp(config: Config, options: { logger?: boolean } = {
     const token = bearerToken(request.headers.authorization);
     const account = await accountForToken(db, token, config.sessionIdleSeconds);
     const claimed = fields.user ?? '';
-    if (claimed && (!account || String(account.id) !== claimed)) {
+    if (claimed && !entry.anyUser && (!account || String(account.id) !== claimed)) {
       return { kind: 'text', body: 'Error: your login has ended, please log in again.' } satisfies Reply;
     }
     const ctx: ActionContext = {

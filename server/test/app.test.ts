@@ -42,11 +42,12 @@ describe.each(dialects)('action route (%s)', (dialect) => {
       ),
     );
     const token = await createSession(db, a.id);
-    const mine = await postAction(app, core.startup.code, { user: String(a.id) }, token);
+    // The country action: any action that checks the caller (the start-up action answers everyone).
+    const mine = await postAction(app, core.countryPlace.code, { user: String(a.id), ccode: '' }, token);
     expect(mine.headers['content-type']).toMatch(/json/);
-    const theirs = await postAction(app, core.startup.code, { user: String(b.id) }, token);
+    const theirs = await postAction(app, core.countryPlace.code, { user: String(b.id), ccode: '' }, token);
     expect(theirs.body).toContain('Error');
-    const noToken = await postAction(app, core.startup.code, { user: String(a.id) });
+    const noToken = await postAction(app, core.countryPlace.code, { user: String(a.id), ccode: '' });
     expect(noToken.body).toContain('Error');
   });
 

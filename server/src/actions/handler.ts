@@ -38,6 +38,11 @@ export interface HandlerEntry {
   handler: Handler;
   /** Multipart actions take files; all others take form-encoded fields only. */
   multipart?: boolean;
+  /**
+   * Answers whoever asks, whatever `user` says: the action reads no account, so a login that has
+   * ended must not keep the app from starting.
+   */
+  anyUser?: boolean;
 }
 
 export const json = (body: unknown): Reply => ({ kind: 'json', body });

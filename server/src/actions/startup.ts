@@ -2,12 +2,18 @@ import { core } from '../../../protocol/index.js';
 import { handlers, json } from './handler.js';
 
 export const startupActions = handlers({
-  [core.startup.code]: async ({ db, config }) => {
-    const words = await db.selectFrom('objectionable_words').select('word').orderBy('id').execute();
-    return json({
-      appurl: `${config.publicUrl}/app/`,
-      fblogin: config.fbAppId ? 'Y' : 'N',
-      ocwords: words.map((w) => w.word).join('|'),
-    });
+  // Start-up settings: the base address clients use from now on, whether the social login is
+  // offered, and the objectionable words joined by "|". It reads no account, so a login that
+  // has ended does not keep the app from starting.
+  [core.startup.code]: {
+    anyUser: true,
+    handler: async ({ db, config }) => {
+      const words = await db.selectFrom('objectionable_words').select('word').orderBy('id').execute();
+      return json({
+        appurl: `${config.publicUrl}/app/`,
+        fblogin: config.fbAppId ? 'Y' : 'N',
+        ocwords: words.map((w) => w.word).join('|'),
+      });
+    },
   },
 });

@@ -5,6 +5,7 @@ import { discoveryMigrations } from './discovery.js';
 import { mediaMigrations } from './media.js';
 import { placesMigrations } from './places.js';
 import { recordsMigrations } from './records.js';
+import { objectionableWords } from './words.js';
 
 /**
  * Every migration by name; names sort in the order they run. Each area owns a range of numbers:
@@ -14,6 +15,7 @@ import { recordsMigrations } from './records.js';
  */
 export const migrations: Record<string, Migration> = {
   '0001_core': core,
+  '0002_objectionable_words': objectionableWords,
   ...placesMigrations,
   ...recordsMigrations,
   ...accountsMigrations,
