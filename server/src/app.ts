@@ -55,7 +55,8 @@ export async function buildApp(config: Config, options: { logger?: boolean } = {
   // Only the two body kinds the actions speak: a JSON or text body is refused with 415.
   app.removeAllContentTypeParsers();
   await app.register(formbody, { parser: parseForm, bodyLimit: FORM_BODY_LIMIT });
-  await app.register(multipart, { limits: UPLOAD_LIMITS });
+  // The sender's file name arrives whole, so a handler can refuse one that tries to climb folders.
+  await app.register(multipart, { limits: UPLOAD_LIMITS, preservePath: true });
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     const status = error.statusCode ?? 500;

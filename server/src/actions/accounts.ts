@@ -1,3 +1,230 @@
-import { handlers } from './handler.js';
+import { accounts } from '../../../protocol/index.js';
+import type { LoginReply, RegisterReply, SocialLoginReply } from '../../../protocol/accounts.js';
+import { EMAIL_PATTERN, NAME_LENGTH, PASSWORD_LENGTH } from '../../../protocol/account_rules.js';
+import { emailKey, findAccountByEmail, isUniqueViolation } from '../auth/accounts.js';
+import { clearAttempts, countAttempt, type Limit, LOGIN_LIMIT, overLimit, TOO_MANY } from '../auth/limits.js';
+import { hashPassword, verifyPassword } from '../auth/passwords.js';
+import { consumeResetCode, issueResetCode, RESET_CODE_SECONDS } from '../auth/resetcodes.js';
+import { type Account, createSession, endOtherSessions, endSession } from '../auth/sessions.js';
+import { verifySocialToken } from '../auth/social.js';
+import { nowSeconds } from '../db/index.js';
+import { DEFAULT_COUNTRY_ID } from '../db/migrations/places.js';
+import { type ActionContext, handlers, json, text } from './handler.js';
 
-export const accountsActions = handlers({});
+/** Code requests per address and per client address, so nobody can flood a mailbox. */
+const RESET_SEND_LIMIT: Limit = { max: 5, windowSeconds: 15 * 60 };
+const MAX_EMAIL = 254;
+const MAX_MOBILE = 30;
+const DEFAULT_ICON = 'imgs/avatar.png';
+
+const MESSAGES = {
+  empty: 'Error: login email and password can not be empty.',
+  badLogin: 'Error: the e-mail address or password is wrong.',
+  suspended: 'Error: this account is suspended.',
+  name: `Error: Username should not be empty / length be between ${NAME_LENGTH.min} to ${NAME_LENGTH.max}`,
+  email: 'Error: You have entered an invalid email address!',
+  password: `Error: Password should not be empty / length be between ${PASSWORD_LENGTH.min} to ${PASSWORD_LENGTH.max}`,
+  confirm: 'Error: Confirmed Passowrd is different from Password.',
+  code: 'Error: Verification Code should not be empty',
+  eula: 'Error: please accept the End-User License Agreement (EULA).',
+  mobile: `Error: the mobile number can have at most ${MAX_MOBILE} characters.`,
+  country: 'Error: please choose the country where you are now.',
+  taken: 'Error: this e-mail address is already registered.',
+  codeSent: `If this address belongs to an account, a verification code has been sent to it. It is valid for ${RESET_CODE_SECONDS / 60} minutes.`,
+  codeWrong: 'Error: the verification code is wrong.',
+  codeUnusable: 'Error: the verification code is wrong or has expired; please ask for a new one.',
+  passwordSet: 'Your password has been changed. Please log in with your new password.',
+  socialOff: 'Error: Facebook login is not offered.',
+  socialUnconfirmed: 'Error: the Facebook login could not be confirmed.',
+  socialNoEmail: 'Error: your Facebook account gives no e-mail address; please sign up with your e-mail address.',
+} as const;
+
+const validEmail = (email: string) => email.length <= MAX_EMAIL && EMAIL_PATTERN.test(email);
+// A provider's address is not typed into our form, so only its shape is checked.
+const plausibleEmail = (email: string) => email.length <= MAX_EMAIL && /^[^\s@]+@[^\s@]+$/.test(email);
+const validLength = (value: string, bounds: { min: number; max: number }) => value.length >= bounds.min && value.length < bounds.max;
+
+function loginReply(account: Account, token: string): LoginReply {
+  return {
+    user: String(account.id),
+    token,
+    email: account.email,
+    language: account.language,
+    icon: account.icon || DEFAULT_ICON,
+    type: account.type,
+    authenticated: account.authenticated ? 'Y' : 'N',
+    country: String(account.location),
+  };
+}
+
+async function passwordLogin(ctx: ActionContext): Promise<LoginReply> {
+  const { email, password } = ctx.fields;
+  if (!email.trim() || !password.trim()) return { user: MESSAGES.empty };
+  const accountKey = `login-account:${emailKey(email)}`;
+  const keys = [accountKey, `login-ip:${ctx.ip}`];
+  if (await overLimit(ctx.db, keys, LOGIN_LIMIT)) return { user: TOO_MANY };
+
+  const account = await findAccountByEmail(ctx.db, email);
+  const ok = await verifyPassword(password, account?.password_hash ?? null);
+  if (!account || !ok) {
+    await countAttempt(ctx.db, keys, LOGIN_LIMIT);
+    return { user: MESSAGES.badLogin };
+  }
+  if (account.suspended) return { user: MESSAGES.suspended };
+  await clearAttempts(ctx.db, [accountKey]);
+  return loginReply(account, await createSession(ctx.db, account.id));
+}
+
+async function registrationProblem(ctx: ActionContext): Promise<string | null> {
+  const { name, email, password, confirmpassword, mobile, ucountry, eula } = ctx.fields;
+  if (!validLength(name, NAME_LENGTH)) return MESSAGES.name;
+  if (!validEmail(email)) return MESSAGES.email;
+  if (!validLength(password, PASSWORD_LENGTH) || !validLength(confirmpassword, PASSWORD_LENGTH)) return MESSAGES.password;
+  if (password !== confirmpassword) return MESSAGES.confirm;
+  if (eula !== 'on') return MESSAGES.eula;
+  if (mobile.length > MAX_MOBILE) return MESSAGES.mobile;
+  const country = /^\d{1,9}$/.test(ucountry)
+    ? await ctx.db.selectFrom('places').select('id').where('id', '=', Number(ucountry)).where('type', '=', 'N').executeTakeFirst()
+    : undefined;
+  if (!country) return MESSAGES.country;
+  return null;
+}
+
+async function registerAccount(ctx: ActionContext): Promise<RegisterReply> {
+  const problem = await registrationProblem(ctx);
+  if (problem) return { msg: problem };
+  const { name, email, password, mobile, ucountry } = ctx.fields;
+  if (await findAccountByEmail(ctx.db, email)) return { msg: MESSAGES.taken };
+  const passwordHash = await hashPassword(password);
+  let id: number;
+  try {
+    ({ id } = await ctx.db
+      .insertInto('accounts')
+      .values({
+        email,
+        email_key: emailKey(email),
+        name,
+        password_hash: passwordHash,
+        type: 'N',
+        authenticated: 0,
+        suspended: 0,
+        location: Number(ucountry),
+        language: 'EN',
+        icon: '',
+        mobile: mobile.trim(),
+        created_at: nowSeconds(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow());
+  } catch (error) {
+    if (isUniqueViolation(error)) return { msg: MESSAGES.taken };
+    throw error;
+  }
+  return { msg: 'Account Created!', user: String(id), token: await createSession(ctx.db, id), country: ucountry };
+}
+
+async function sendResetCode(ctx: ActionContext): Promise<string> {
+  const email = ctx.fields.em;
+  if (!validEmail(email)) return MESSAGES.email;
+  const keys = [`reset-send:${emailKey(email)}`, `reset-send-ip:${ctx.ip}`];
+  if (await overLimit(ctx.db, keys, RESET_SEND_LIMIT)) return TOO_MANY;
+  await countAttempt(ctx.db, keys, RESET_SEND_LIMIT);
+
+  // An unknown address gets the same answer, so the form cannot be used to find accounts.
+  const account = await findAccountByEmail(ctx.db, email);
+  if (account) {
+    const code = await issueResetCode(ctx.db, account.id);
+    try {
+      await ctx.mailer.send({
+        to: account.email,
+        subject: 'Your Orvana verification code',
+        text: [
+          `Hello ${account.name},`,
+          '',
+          `your verification code for a new Orvana password is ${code}.`,
+          `It is valid for ${RESET_CODE_SECONDS / 60} minutes and works once.`,
+          '',
+          'If you did not ask for it, ignore this e-mail; your password stays as it is.',
+        ].join('\n'),
+      });
+    } catch (error) {
+      ctx.log.error({ err: error }, 'reset code mail failed');
+      return 'Error: the verification code could not be sent; please try again later.';
+    }
+  }
+  return MESSAGES.codeSent;
+}
+
+async function resetPassword(ctx: ActionContext): Promise<string> {
+  const { email, verify, newPass } = ctx.fields;
+  if (!validEmail(email)) return MESSAGES.email;
+  if (!verify) return MESSAGES.code;
+  if (!validLength(newPass, PASSWORD_LENGTH)) return MESSAGES.password;
+  const account = await findAccountByEmail(ctx.db, email);
+  const check = account ? await consumeResetCode(ctx.db, account.id, verify.trim()) : 'unusable';
+  if (!account || check === 'unusable') return MESSAGES.codeUnusable;
+  if (check === 'wrong') return MESSAGES.codeWrong;
+  await ctx.db.updateTable('accounts').set({ password_hash: await hashPassword(newPass) }).where('id', '=', account.id).execute();
+  // Whoever held the old password loses every session (the caller's own one stays).
+  await endOtherSessions(ctx.db, account.id, ctx.account?.id === account.id ? ctx.token : '');
+  await clearAttempts(ctx.db, [`login-account:${account.email_key}`]);
+  return MESSAGES.passwordSet;
+}
+
+async function socialLogin(ctx: ActionContext): Promise<SocialLoginReply> {
+  if (!ctx.config.fbAppId) return { name: MESSAGES.socialOff };
+  // Only what the provider confirms for the token counts; the profile fields sent are not trusted.
+  const profile = await verifySocialToken(ctx.config, ctx.fields.access_token);
+  if (!profile || profile.id !== ctx.fields.id) return { name: MESSAGES.socialUnconfirmed };
+
+  const { db } = ctx;
+  const linked = await db
+    .selectFrom('social_logins')
+    .innerJoin('accounts', 'accounts.id', 'social_logins.account_id')
+    .selectAll('accounts')
+    .where('social_logins.provider', '=', 'facebook')
+    .where('social_logins.provider_id', '=', profile.id)
+    .executeTakeFirst();
+  let account: Account | undefined = linked;
+  if (!account) {
+    if (!plausibleEmail(profile.email)) return { name: MESSAGES.socialNoEmail };
+    account = (await findAccountByEmail(db, profile.email)) ?? (await createSocialAccount(ctx, profile.name, profile.email));
+    await db.insertInto('social_logins').values({ provider: 'facebook', provider_id: profile.id, account_id: account.id, created_at: nowSeconds() }).execute();
+  }
+  if (account.suspended) return { name: MESSAGES.suspended };
+  const token = await createSession(db, account.id);
+  return { name: account.name, user: String(account.id), token, email: account.email, lang: account.language, icon: account.icon || DEFAULT_ICON };
+}
+
+async function createSocialAccount(ctx: ActionContext, name: string, email: string): Promise<Account> {
+  return ctx.db
+    .insertInto('accounts')
+    .values({
+      email,
+      email_key: emailKey(email),
+      name: name.trim().slice(0, NAME_LENGTH.max - 1) || email.split('@')[0],
+      password_hash: null,
+      type: 'N',
+      authenticated: 0,
+      suspended: 0,
+      location: DEFAULT_COUNTRY_ID,
+      language: 'EN',
+      icon: '',
+      created_at: nowSeconds(),
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+export const accountsActions = handlers({
+  [accounts.login.code]: async (ctx) => json(await passwordLogin(ctx)),
+  [accounts.register.code]: async (ctx) => json(await registerAccount(ctx)),
+  [accounts.sendResetCode.code]: async (ctx) => text(await sendResetCode(ctx)),
+  [accounts.resetPassword.code]: async (ctx) => text(await resetPassword(ctx)),
+  [accounts.fbLogin.code]: async (ctx) => json(await socialLogin(ctx)),
+  [accounts.logout.code]: async (ctx) => {
+    if (ctx.token) await endSession(ctx.db, ctx.token);
+    return text('');
+  },
+});
+

@@ -1,3 +1,41 @@
-import { handlers } from './handler.js';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { media } from '../../../protocol/index.js';
+import type { Account } from '../auth/sessions.js';
+import { MAX_IMAGE_BYTES, sniffImage, storeUpload } from '../uploads/store.js';
+import { type ActionContext, handlers, refuse, requireAccount, text } from './handler.js';
 
-export const mediaActions = handlers({});
+// The names the service gives avatars; only such a file is removed when a new one replaces it.
+const OWN_AVATAR = /^uploads\/[0-9a-f]{32}\.(jpg|png|gif)$/;
+
+/** The sender's file name is never used for storage, but one that tries to climb folders is refused. */
+function acceptableName(name: string): boolean {
+  return !/[/\\\0]/.test(name) && name !== '.' && name !== '..';
+}
+
+async function saveAvatar(ctx: ActionContext, account: Account): Promise<string> {
+  if (ctx.files.length !== 1 || ctx.files[0].field !== 'file') refuse('please choose one picture.');
+  const [file] = ctx.files;
+  if (!acceptableName(file.filename)) refuse('the file name is not acceptable.');
+  if (file.data.length > MAX_IMAGE_BYTES) refuse(`the picture is larger than ${MAX_IMAGE_BYTES / 1024 / 1024} MB.`);
+  const kind = sniffImage(file.data);
+  if (!kind) refuse('the file is not a picture (JPEG, PNG or GIF).');
+
+  const { reference } = await storeUpload(ctx.config.dataDir, '', file.data, kind);
+  await ctx.db.updateTable('accounts').set({ icon: reference }).where('id', '=', account.id).execute();
+  if (OWN_AVATAR.test(account.icon)) {
+    await fs.rm(path.join(ctx.config.dataDir, account.icon), { force: true }).catch((error: unknown) => ctx.log.warn({ err: error }, 'old avatar not removed'));
+  }
+  return reference;
+}
+
+export const mediaActions = handlers({
+  [media.uploadMedia.code]: {
+    multipart: true,
+    handler: async (ctx) => {
+      const account = requireAccount(ctx);
+      if (ctx.fields.loc !== 'avatar') refuse('this kind of upload is not available yet.');
+      return text(await saveAvatar(ctx, account));
+    },
+  },
+});

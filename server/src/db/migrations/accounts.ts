@@ -1,4 +1,37 @@
-import type { Migration } from 'kysely';
+import type { Kysely, Migration } from 'kysely';
+import { withId } from './columns.js';
+
+const accounts: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.alterTable('accounts').addColumn('mobile', 'text', (c) => c.notNull().defaultTo('')).execute();
+
+    await withId(db, db.schema.createTable('social_logins'))
+      .addColumn('provider', 'text', (c) => c.notNull())
+      .addColumn('provider_id', 'text', (c) => c.notNull())
+      .addColumn('account_id', 'integer', (c) => c.notNull().references('accounts.id').onDelete('cascade'))
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .addUniqueConstraint('social_logins_identity', ['provider', 'provider_id'])
+      .execute();
+
+    await withId(db, db.schema.createTable('reset_codes'))
+      .addColumn('account_id', 'integer', (c) => c.notNull().references('accounts.id').onDelete('cascade'))
+      .addColumn('code_hash', 'text', (c) => c.notNull())
+      .addColumn('expires_at', 'bigint', (c) => c.notNull())
+      .addColumn('tries', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('used_at', 'bigint')
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('reset_codes_account').on('reset_codes').column('account_id').execute();
+
+    await withId(db, db.schema.createTable('attempts'))
+      .addColumn('key', 'text', (c) => c.notNull())
+      .addColumn('at', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('attempts_key_at').on('attempts').columns(['key', 'at']).execute();
+  },
+};
 
 /** Migrations of the accounts area, by name (see migrations/index.ts for the number ranges). */
-export const accountsMigrations: Record<string, Migration> = {};
+export const accountsMigrations: Record<string, Migration> = {
+  '0301_accounts': accounts,
+};

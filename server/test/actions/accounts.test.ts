@@ -1,0 +1,239 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { accounts, media } from '../../../protocol/index.js';
+import { buildTestApp, dialects, postAction } from '../helpers.js';
+
+const SINGAPORE = '199';
+const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
+
+/** A stand-in for the social provider: knows a few access tokens and the app each was issued to. */
+const providerTokens: Record<string, { app: string; id: string; name: string; email: string }> = {
+  'good-token': { app: 'orvana-app', id: 'fb-1001', name: 'Mia Social', email: 'mia@social.test' },
+  'other-app-token': { app: 'someone-else', id: 'fb-1002', name: 'Eve', email: 'eve@social.test' },
+};
+let provider: FastifyInstance;
+let providerUrl = '';
+
+beforeAll(async () => {
+  provider = Fastify();
+  const who = (token: unknown) => providerTokens[String(token)];
+  provider.get<{ Querystring: { access_token?: string } }>('/app', async (req, reply) => {
+    const t = who(req.query.access_token);
+    return t ? { id: t.app } : reply.code(400).send({ error: { message: 'Invalid OAuth access token.' } });
+  });
+  provider.get<{ Querystring: { access_token?: string } }>('/me', async (req, reply) => {
+    const t = who(req.query.access_token);
+    return t ? { id: t.id, name: t.name, email: t.email } : reply.code(400).send({ error: { message: 'Invalid OAuth access token.' } });
+  });
+  providerUrl = await provider.listen({ port: 0, host: '127.0.0.1' });
+});
+afterAll(() => provider.close());
+
+function registration(email: string, overrides: Record<string, string> = {}) {
+  return { name: 'Ada Lovelace', email, password: 'secret-one', confirmpassword: 'secret-one', mobile: '+65 1234', ucountry: SINGAPORE, eula: 'on', ...overrides };
+}
+
+async function register(app: FastifyInstance, email: string, password = 'secret-one') {
+  const res = await postAction(app, accounts.register.code, registration(email, { password, confirmpassword: password }));
+  return res.json() as { msg: string; user: string; token: string; country: string };
+}
+
+function login(app: FastifyInstance, email: string, password: string, ip = '10.0.0.1') {
+  return app.inject({
+    method: 'POST',
+    url: `/app/?sp=${accounts.login.code}`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': ip },
+    payload: new URLSearchParams({ email, password }).toString(),
+  });
+}
+
+/** A multipart upload as the client sends it: the file part "file" and the avatar fields. */
+function uploadAvatar(app: FastifyInstance, token: string, file: { name: string; data: Buffer }, user = '') {
+  const boundary = 'orvana-test-boundary';
+  const fields = { pmsg: '', pact: 'new', loc: 'avatar', user, email: '', lang: '' };
+  const parts = Object.entries(fields).map(([name, value]) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`);
+  const payload = Buffer.concat([
+    Buffer.from(parts.join('')),
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${file.name}"\r\nContent-Type: image/jpeg\r\n\r\n`),
+    file.data,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  return app.inject({
+    method: 'POST',
+    url: `/app/?sp=${media.uploadMedia.code}`,
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    payload,
+  });
+}
+
+function lastMailedCode(dataDir: string): string {
+  const outbox = path.join(dataDir, 'outbox');
+  const newest = fs.readdirSync(outbox).sort().at(-1)!;
+  const match = /password is (\d{6})/.exec(fs.readFileSync(path.join(outbox, newest), 'utf8'));
+  if (!match) throw new Error('no code in the mail');
+  return match[1];
+}
+
+/** The app with the social login pointed at the stand-in provider; the data folder is ours to read. */
+async function testApp(dialect: (typeof dialects)[number]) {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvana-accounts-'));
+  const app = await buildTestApp(dialect, { DATA_DIR: dataDir, FB_APP_ID: 'orvana-app', FB_GRAPH_URL: providerUrl });
+  return { app, dataDir };
+}
+
+describe.each(dialects)('accounts (%s)', (dialect) => {
+  it('registers, logs in, and makes a change with the token; logout ends the session', async () => {
+    const { app } = await testApp(dialect);
+    const created = await register(app, 'Ada@Example.com');
+    expect(created).toMatchObject({ msg: expect.not.stringContaining('Error'), country: SINGAPORE });
+    expect(created.token).toMatch(/^[\w-]{40,}$/);
+
+    const res = await login(app, 'ada@example.com', 'secret-one');
+    const reply = res.json();
+    expect(reply).toMatchObject({ user: created.user, email: 'Ada@Example.com', language: 'EN', type: 'N', authenticated: 'N', country: SINGAPORE, icon: 'imgs/avatar.png' });
+
+    const upload = await uploadAvatar(app, reply.token, { name: 'me.jpg', data: PNG }, reply.user);
+    expect(upload.body).toMatch(/^uploads\/[0-9a-f]{32}\.png$/);
+    const served = await app.inject({ method: 'GET', url: `/${upload.body}` });
+    expect(served.statusCode).toBe(200);
+    expect(served.rawPayload.equals(PNG)).toBe(true);
+    expect((await login(app, 'ada@example.com', 'secret-one')).json().icon).toBe(upload.body);
+
+    await postAction(app, accounts.logout.code, {}, reply.token);
+    expect((await uploadAvatar(app, reply.token, { name: 'me.jpg', data: PNG })).body).toContain('Error');
+    // A token of one account cannot act for another.
+    const other = await register(app, 'bob@example.com');
+    expect((await uploadAvatar(app, other.token, { name: 'me.jpg', data: PNG }, created.user)).body).toContain('Error');
+  });
+
+  it('refuses a broken registration and changes nothing', async () => {
+    const { app } = await testApp(dialect);
+    await register(app, 'taken@example.com');
+    const cases: [string, Record<string, string>][] = [
+      ['name of 2', { name: 'Al' }],
+      ['name of 90', { name: 'n'.repeat(90) }],
+      ['bad e-mail', { email: 'no-at-sign.com' }],
+      ['password of 45', { password: 'p'.repeat(45), confirmpassword: 'p'.repeat(45) }],
+      ['confirmation differs by a space', { confirmpassword: 'secret-one ' }],
+      ['licence not ticked', { eula: '' }],
+      ['unknown country', { ucountry: '0' }],
+      ['address already registered', { email: 'TAKEN@example.com' }],
+    ];
+    for (const [name, fields] of cases) {
+      const res = await postAction(app, accounts.register.code, registration('new@example.com', fields));
+      expect({ name, refused: String(res.json().msg).includes('Error') }).toEqual({ name, refused: true });
+    }
+    const count = await app.parts.db.selectFrom('accounts').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    expect(Number(count.n)).toBe(1);
+  });
+
+  it('answers a wrong password and an unknown address alike', async () => {
+    const { app } = await testApp(dialect);
+    await register(app, 'ada@example.com');
+    const wrong = (await login(app, 'ada@example.com', 'not-it')).json();
+    const unknown = (await login(app, 'nobody@example.com', 'not-it')).json();
+    expect(wrong.user).toContain('Error:');
+    expect(wrong).toEqual(unknown);
+    expect((await login(app, '  ', 'x')).json().user).toContain('Error:');
+  });
+
+  it('holds back logins past ten failures per account and per client address', async () => {
+    const { app } = await testApp(dialect);
+    await register(app, 'ada@example.com');
+    await register(app, 'bob@example.com');
+    for (let i = 0; i < 10; i++) await login(app, 'ada@example.com', 'wrong', `10.1.0.${i}`);
+    expect((await login(app, 'ada@example.com', 'secret-one', '10.9.9.9')).json().user).toBe('Error: too many attempts, try again later');
+    // Another account from a fresh address is not affected.
+    expect((await login(app, 'bob@example.com', 'secret-one', '10.9.9.9')).json().token).toBeTruthy();
+
+    for (let i = 0; i < 10; i++) await login(app, `guess${i}@example.com`, 'wrong', '10.2.2.2');
+    expect((await login(app, 'bob@example.com', 'secret-one', '10.2.2.2')).json().user).toBe('Error: too many attempts, try again later');
+  });
+
+  it('resets a password with a mailed code that works once, within its time, and ends other sessions', async () => {
+    const { app, dataDir } = await testApp(dialect);
+    const { token: oldSession } = await register(app, 'ada@example.com');
+    const known = await postAction(app, accounts.sendResetCode.code, { em: 'ada@example.com' });
+    const unknown = await postAction(app, accounts.sendResetCode.code, { em: 'nobody@example.com' });
+    expect(known.body).not.toContain('Error');
+    expect(unknown.body).toBe(known.body);
+    expect(fs.readdirSync(path.join(dataDir, 'outbox'))).toHaveLength(1);
+    const code = lastMailedCode(dataDir);
+    const stored = await app.parts.db.selectFrom('reset_codes').select('code_hash').executeTakeFirstOrThrow();
+    expect(stored.code_hash).not.toContain(code);
+
+    const reset = (verify: string, newPass = 'brand-new-1') => postAction(app, accounts.resetPassword.code, { email: 'ada@example.com', verify, newPass });
+    const wrongCode = code === '000000' ? '111111' : '000000';
+    expect((await reset(wrongCode)).body).toContain('Error');
+    expect((await reset(code)).body).not.toContain('Error');
+    expect((await reset(code, 'another-one')).body).toContain('Error');
+    expect((await login(app, 'ada@example.com', 'brand-new-1')).json().token).toBeTruthy();
+    expect((await login(app, 'ada@example.com', 'secret-one')).json().user).toContain('Error:');
+    expect((await uploadAvatar(app, oldSession, { name: 'a.png', data: PNG })).body).toContain('Error');
+  });
+
+  it('refuses an expired code and locks a code after five wrong tries', async () => {
+    const { app, dataDir } = await testApp(dialect);
+    await register(app, 'ada@example.com');
+    const reset = (verify: string) => postAction(app, accounts.resetPassword.code, { email: 'ada@example.com', verify, newPass: 'brand-new-1' });
+
+    await postAction(app, accounts.sendResetCode.code, { em: 'ada@example.com' });
+    const expired = lastMailedCode(dataDir);
+    await app.parts.db.updateTable('reset_codes').set({ expires_at: 1 }).execute();
+    expect((await reset(expired)).body).toContain('Error');
+
+    await postAction(app, accounts.sendResetCode.code, { em: 'ada@example.com' });
+    const code = lastMailedCode(dataDir);
+    const wrong = code === '999999' ? '888888' : '999999';
+    for (let i = 0; i < 5; i++) await reset(wrong);
+    expect((await reset(code)).body).toContain('Error');
+    expect((await login(app, 'ada@example.com', 'secret-one')).json().token).toBeTruthy();
+  });
+
+  it('logs in with a social token only when the provider confirms it for this app', async () => {
+    const { app } = await testApp(dialect);
+    const social = (fields: Record<string, string>) =>
+      postAction(app, accounts.fbLogin.code, { email: 'mia@social.test', name: 'Mia Social', id: 'fb-1001', frm: '', ...fields }).then((r) => r.json());
+
+    const good = await social({ access_token: 'good-token' });
+    expect(good).toMatchObject({ name: 'Mia Social', email: 'mia@social.test', lang: 'EN' });
+    expect(good.token).toBeTruthy();
+    expect((await social({ access_token: 'good-token' })).user).toBe(good.user);
+
+    // Claiming someone's identity with a made-up token, a token of another app, or another id.
+    await register(app, 'victim@example.com');
+    for (const fields of [
+      { access_token: 'forged', email: 'victim@example.com' },
+      { access_token: 'other-app-token', id: 'fb-1002' },
+      { access_token: 'good-token', id: 'fb-9999' },
+      { access_token: '' },
+    ]) {
+      const reply = await social(fields);
+      expect(reply.name).toContain('Error:');
+      expect(reply.token).toBeUndefined();
+    }
+  });
+
+  it('refuses avatars that are not pictures, too large, or named to climb folders', async () => {
+    const { app, dataDir } = await testApp(dialect);
+    const { token, user } = await register(app, 'ada@example.com');
+    const cases = [
+      { name: 'not a picture', file: { name: 'x.jpg', data: Buffer.from('<svg onload=alert(1)>') } },
+      { name: 'climbing name', file: { name: '../../x', data: PNG } },
+      { name: 'too large', file: { name: 'big.png', data: Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)]) } },
+    ];
+    for (const c of cases) {
+      const res = await uploadAvatar(app, token, c.file, user);
+      expect({ name: c.name, refused: res.body.includes('Error') }).toEqual({ name: c.name, refused: true });
+    }
+    expect((await uploadAvatar(app, '', { name: 'a.png', data: PNG })).body).toContain('Error');
+    const uploads = path.join(dataDir, 'uploads');
+    expect(fs.readdirSync(uploads)).toEqual([]);
+    expect(fs.existsSync(path.join(dataDir, '..', 'x'))).toBe(false);
+    const account = await app.parts.db.selectFrom('accounts').select('icon').executeTakeFirstOrThrow();
+    expect(account.icon).toBe('');
+  });
+});
