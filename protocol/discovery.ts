@@ -46,6 +46,72 @@ export interface OrgCardEntry {
 export const home = action('081513051218', 'latest projects, posts and organizations')
   .fields<{ user: string; lang: string; type: string }>()
   .replies<{ project?: ProjectCardEntry[]; post?: PostCardEntry[]; org?: OrgCardEntry[] }>();
-export const loadNewsfeed = action('161518200520', "load the user's news-feed settings");
-export const saveNewsfeed = action('16151820052005', "save the user's news-feed settings");
-export const portfolio = action('1615182021', 'the portfolio summary');
+
+/**
+ * The fields every browse list sends, in this order. Lists of ids: `pindustry` separated by
+ * spaces, `pplace` (countries and cities) and `pstate` by commas.
+ */
+export interface ListFields {
+  /** "1" for the load made when the screen opens: the saved news feed applies when no tag is sent. */
+  ini: string;
+  loc: string;
+  kw: string;
+  pindustry: string;
+  pplace: string;
+  pstate: string;
+  /** Rows delivered so far and the total, as the previous page answered them. */
+  now: string;
+  end: string;
+  type: string;
+  user: string;
+  lang: string;
+}
+
+/** Project and post lists add the type, scale and criteria tags and the organization. */
+export interface ItemListFields extends ListFields {
+  ptype: string;
+  pscale: string;
+  pcriteria: string;
+  oid: string;
+}
+
+/** A place of the saved news feed: `type` N country, S state, C city; `parent` the level above. */
+export interface NewsfeedPlace {
+  id: string;
+  name: string;
+  type: 'N' | 'S' | 'C';
+  parent: string;
+}
+
+export interface Newsfeed {
+  criteria: 'W' | 'N';
+  /** Ids separated by commas. */
+  industry: string;
+  type: string;
+  scale: string;
+  place: NewsfeedPlace[];
+}
+
+export const loadNewsfeed = action('161518200520', "load the user's news-feed settings")
+  .fields<{ user: string; lang: string }>()
+  .replies<Newsfeed | Record<string, never>>();
+export const saveNewsfeed = action('16151820052005', "save the user's news-feed settings")
+  .fields<{ industry: string; place: string; type: string; scale: string; criteria: string; user: string; lang: string }>()
+  .replies<string>();
+
+export interface RankedRecord {
+  id: string;
+  name: string;
+}
+
+export interface Portfolio {
+  probmk: RankedRecord[];
+  procomment: RankedRecord[];
+  prositevisit: RankedRecord[];
+  postreply: RankedRecord[];
+  orgbmk: RankedRecord[];
+}
+
+export const portfolio = action('1615182021', 'the portfolio summary')
+  .fields<{ user: string; lang: string; type: string }>()
+  .replies<Portfolio | Record<string, never>>();

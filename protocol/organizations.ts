@@ -1,4 +1,5 @@
 import { action } from './action.js';
+import type { ListFields, OrgCardEntry } from './discovery.js';
 
 export const deleteOrganization = action('010303150418', 'delete an organization');
 export const transferOrganization = action('010303151820', 'transfer an organization to another user');
@@ -9,7 +10,9 @@ export const listAdmins = action('151807010112', "list an organization's adminis
 export const loadOrganizationForEdit = action('151807010509', 'load an organization for editing');
 export const bookmarkOrganization = action('151807011502', 'bookmark or un-bookmark an organization');
 export const viewOrganization = action('151807011509', "load an organization's information (for its own view, or as the contact block of a post)");
-export const listOrganizations = action('151807011512', 'list or search organizations');
+export const listOrganizations = action('151807011512', 'list or search organizations')
+  .fields<ListFields>()
+  .replies<{ org?: OrgCardEntry[]; now?: number; end?: number }>();
 export const rateOrganization = action('151807011518', 'rate an organization');
 export const organizationLatest = action('151807011616', "an organization's latest projects and posts");
 export const listMyOrganizations = action('161518201318', "list the user's organizations");

@@ -1,4 +1,5 @@
 import { action } from './action.js';
+import type { ItemListFields, ProjectCardEntry } from './discovery.js';
 
 export const editorChoices = action('16151820091318', "industries and the user's organizations, for the project and post editors");
 export const listMyProjects = action('161518201316', "list the user's projects (or an organization's)");
@@ -9,7 +10,9 @@ export const switchProjectStatus = action('161815100319', "switch a project's st
 export const deleteProject = action('1618151004', 'delete a project');
 export const saveProject = action('1618151005', 'save a new or edited project');
 export const loadProjectForEdit = action('1618151009', 'load a project for editing');
-export const listProjects = action('161815101201', 'list or search projects');
+export const listProjects = action('161815101201', 'list or search projects')
+  .fields<ItemListFields>()
+  .replies<{ project?: ProjectCardEntry[]; now?: number; end?: number }>();
 export const sendProjectComment = action('161815101305', 'send a comment on a project');
 export const listProjectComments = action('161815101312', "load a project's comments");
 export const deleteProgressItem = action('161815101604', 'delete a timetable item');

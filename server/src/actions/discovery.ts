@@ -1,3 +1,51 @@
-import { handlers } from './handler.js';
+import { loadNewsfeed, portfolio, saveNewsfeed } from '../../../protocol/discovery.js';
+import { findNewsfeed, newsfeedReply, portfolioRankings, saveNewsfeedRow } from '../db/discovery.js';
+import { placesByIds } from '../db/places.js';
+import { handlers, json, refuse, requireAccount, text } from './handler.js';
+import { PROJECT_SCALES, PROJECT_TYPES, criteriaOf, idList, positionList } from './tag_fields.js';
 
-export const discoveryActions = handlers({});
+const SAVED = { EN: 'Your news feed is saved.', CN: '资讯订阅已保存。' };
+
+const langOf = (lang: string) => (lang === 'CN' ? 'CN' : 'EN');
+const spaced = (ids: number[]) => ids.join(' ');
+
+export const discoveryActions = handlers({
+  // An account without a saved feed gets an empty object, which leaves the panel as it is.
+  [loadNewsfeed.code]: async (ctx) => {
+    const account = requireAccount(ctx);
+    const feed = await findNewsfeed(ctx.db, account.id);
+    return json(feed ? await newsfeedReply(ctx.db, feed, langOf(ctx.fields.lang)) : {});
+  },
+
+  [saveNewsfeed.code]: async (ctx) => {
+    const account = requireAccount(ctx);
+    const { fields, db } = ctx;
+    const industries = idList(fields.industry, 'industry');
+    const places = idList(fields.place, 'place');
+    const types = positionList(fields.type, PROJECT_TYPES, 'type');
+    const scales = positionList(fields.scale, PROJECT_SCALES, 'scale');
+    if (scales.length > 1) refuse('choose one project scale at most.');
+    const criteria = criteriaOf(fields.criteria);
+    // Every place must be known: a saved id that names nothing could never be shown again.
+    const known = new Set((await placesByIds(db, places)).map((p) => p.id));
+    if (places.some((id) => !known.has(id))) refuse('a chosen place is not known.');
+    if (industries.length) {
+      const found = await db.selectFrom('industries').select('id').where('id', 'in', industries).execute();
+      if (found.length !== industries.length) refuse('a chosen industry is not known.');
+    }
+    await saveNewsfeedRow(db, account.id, {
+      criteria,
+      industries: spaced(industries),
+      types: spaced(types),
+      scale: spaced(scales),
+      places: spaced(places),
+    });
+    return text(SAVED[langOf(fields.lang)]);
+  },
+
+  [portfolio.code]: async (ctx) => {
+    const account = requireAccount(ctx);
+    if (!account.authenticated) refuse('your account is not authenticated yet.');
+    return json(await portfolioRankings(ctx.db, account.id));
+  },
+});

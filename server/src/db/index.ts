@@ -5,6 +5,7 @@ import { Kysely, PostgresDialect, SqliteDialect, type Migration, Migrator } from
 import pg from 'pg';
 import type { Database } from './database.js';
 import { migrations } from './migrations/index.js';
+import { registerSearchFunctions } from './search_text.js';
 
 export { isPostgres } from './dialect.js';
 
@@ -27,6 +28,7 @@ export function openDb(options: { databaseUrl: string; dataDir: string }): Db {
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
   file.pragma('synchronous = NORMAL');
+  registerSearchFunctions(file);
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
 }
 

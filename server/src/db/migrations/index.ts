@@ -5,6 +5,7 @@ import { discoveryMigrations } from './discovery.js';
 import { mediaMigrations } from './media.js';
 import { placesMigrations } from './places.js';
 import { recordsMigrations } from './records.js';
+import { searchMigrations } from './search.js';
 import { objectionableWords } from './words.js';
 
 /**
@@ -18,6 +19,7 @@ export const migrations: Record<string, Migration> = {
   '0002_objectionable_words': objectionableWords,
   ...placesMigrations,
   ...recordsMigrations,
+  ...searchMigrations,
   ...accountsMigrations,
   ...discoveryMigrations,
   ...mediaMigrations,

@@ -1,0 +1,72 @@
+import { type Kysely, type Migration, sql } from 'kysely';
+import { isPostgres } from '../dialect.js';
+import { SEARCH_TEXT_FUNCTION } from '../search_text.js';
+
+/** The searchable records: table, the id column, and the two text columns (title, body). */
+const SEARCHED = [
+  { table: 'projects', title: 'title', body: 'content' },
+  { table: 'posts', title: 'title', body: 'content' },
+  { table: 'organizations', title: 'name', body: 'introduction' },
+] as const;
+
+/**
+ * SQLite: a contentless FTS5 table per record table, filled and kept in step by triggers. The text
+ * indexed is the markup-free form (SEARCH_TEXT_FUNCTION, registered on every connection).
+ */
+async function sqliteUp(db: Kysely<unknown>) {
+  const fn = sql.raw(SEARCH_TEXT_FUNCTION);
+  for (const { table, title, body } of SEARCHED) {
+    const t = sql.raw(table);
+    const fts = sql.raw(`${table}_fts`);
+    const [ti, bo] = [sql.raw(title), sql.raw(body)];
+    await sql`CREATE VIRTUAL TABLE ${fts} USING fts5(title, body, content='', contentless_delete=1, tokenize='unicode61 remove_diacritics 0')`.execute(db);
+    await sql`INSERT INTO ${fts}(rowid, title, body) SELECT id, ${fn}(${ti}), ${fn}(${bo}) FROM ${t}`.execute(db);
+    await sql`CREATE TRIGGER ${sql.raw(`${table}_fts_insert`)} AFTER INSERT ON ${t} BEGIN
+      INSERT INTO ${fts}(rowid, title, body) VALUES (new.id, ${fn}(new.${ti}), ${fn}(new.${bo}));
+    END`.execute(db);
+    await sql`CREATE TRIGGER ${sql.raw(`${table}_fts_update`)} AFTER UPDATE OF ${ti}, ${bo} ON ${t} BEGIN
+      DELETE FROM ${fts} WHERE rowid = old.id;
+      INSERT INTO ${fts}(rowid, title, body) VALUES (new.id, ${fn}(new.${ti}), ${fn}(new.${bo}));
+    END`.execute(db);
+    await sql`CREATE TRIGGER ${sql.raw(`${table}_fts_delete`)} AFTER DELETE ON ${t} BEGIN
+      DELETE FROM ${fts} WHERE rowid = old.id;
+    END`.execute(db);
+  }
+}
+
+/**
+ * PostgreSQL: a generated tsvector column with a GIN index. The SQL function gives exactly the text
+ * the SQLite side indexes: tags and entities out, every run of non-alphanumerics one space.
+ */
+async function postgresUp(db: Kysely<unknown>) {
+  await sql`CREATE FUNCTION ${sql.raw(SEARCH_TEXT_FUNCTION)}(t text) RETURNS text LANGUAGE sql IMMUTABLE PARALLEL SAFE AS $$
+    SELECT regexp_replace(regexp_replace(coalesce(t, ''), '<[^>]*>|&[#a-zA-Z0-9]+;', ' ', 'g'), '[^[:alnum:]]+', ' ', 'g')
+  $$`.execute(db);
+  for (const { table, title, body } of SEARCHED) {
+    const fn = sql.raw(SEARCH_TEXT_FUNCTION);
+    await sql`ALTER TABLE ${sql.raw(table)} ADD COLUMN search_vector tsvector GENERATED ALWAYS AS
+      (to_tsvector('simple'::regconfig, ${fn}(${sql.raw(title)}) || ' ' || ${fn}(${sql.raw(body)}))) STORED`.execute(db);
+    await sql`CREATE INDEX ${sql.raw(`${table}_search`)} ON ${sql.raw(table)} USING gin (search_vector)`.execute(db);
+  }
+}
+
+const search: Migration = {
+  async up(db: Kysely<unknown>) {
+    await (isPostgres(db) ? postgresUp(db) : sqliteUp(db));
+  },
+};
+
+/** Newest-first listing of published records, the order every browse list pages through. */
+const listOrder: Migration = {
+  async up(db: Kysely<unknown>) {
+    for (const table of ['projects', 'posts', 'organizations']) {
+      await db.schema.createIndex(`${table}_published_newest`).ifNotExists().on(table).columns(['state', 'created_at', 'id']).execute();
+    }
+  },
+};
+
+/** Full-text search and list indexes over the records tables (numbered in the records range). */
+export const searchMigrations: Record<string, Migration> = {
+  '0220_search': search,
+  '0221_list_order': listOrder,
+};

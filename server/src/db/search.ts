@@ -1,0 +1,162 @@
+import { type Kysely, type RawBuilder, type SqlBool, sql } from 'kysely';
+import { isPostgres } from './dialect.js';
+import type { Db } from './index.js';
+import { type AccountType, orgCardQuery, postCardQuery, projectCardQuery } from './records.js';
+import { fts5Query, tsQuery } from './search_text.js';
+
+/**
+ * The browse lists: the card queries of records.ts narrowed by scope, organization, tags and
+ * keyword, delivered a page at a time with the total.
+ */
+
+/** Rows per page of every browse list. */
+export const PAGE_SIZE = 10;
+
+/** The tags of a filter panel, as ids. Empty lists filter nothing. */
+export interface TagFilter {
+  industries: number[];
+  /** Matched against the record's country and city (the panel sends both in one list). */
+  countriesOrCities: number[];
+  states: number[];
+  types: number[];
+  scales: number[];
+  /** `W`: a record matching any given kind of tag; `N`: it must match every given kind. */
+  criteria: 'W' | 'N';
+}
+
+export const NO_TAGS: TagFilter = { industries: [], countriesOrCities: [], states: [], types: [], scales: [], criteria: 'W' };
+
+export function hasTags(tags: TagFilter): boolean {
+  return [tags.industries, tags.countriesOrCities, tags.states, tags.types, tags.scales].some((l) => l.length > 0);
+}
+
+interface ListQuery {
+  /** The viewer's account, or null for a guest. */
+  viewerId: number | null;
+  /** Keyword words (already split, see keywordWords); none means no keyword. */
+  words: string[];
+  tags: TagFilter;
+  /** Rows already delivered. */
+  offset: number;
+}
+
+export interface ItemListQuery extends ListQuery {
+  /** What the viewer's account type may see; a guest sees what a general user sees. */
+  viewerType: AccountType;
+  /** `all`; `bmk` the viewer's bookmarks; `org` items of organizations the viewer bookmarked. */
+  scope: 'all' | 'bmk' | 'org';
+  /** Only this organization's items, when set. */
+  organizationId: number | null;
+}
+
+export interface OrganizationListQuery extends ListQuery {
+  scope: 'all' | 'gov' | 'ent' | 'bmk';
+}
+
+export interface Page<T> {
+  rows: T[];
+  /** Rows delivered up to and including this page, and the total. */
+  now: number;
+  end: number;
+}
+
+type Searched = 'projects' | 'posts' | 'organizations';
+type Column = 'industry_id' | 'country_id' | 'state_id' | 'city_id' | 'type' | 'scale';
+
+const TRUE = sql<SqlBool>`1 = 1`;
+const anyOf = (parts: RawBuilder<SqlBool>[]) => sql<SqlBool>`(${sql.join(parts, sql` or `)})`;
+const allOf = (parts: RawBuilder<SqlBool>[]) => sql<SqlBool>`(${sql.join(parts, sql` and `)})`;
+
+/** The tag conditions, each kind an "any of its ids", combined by the criteria. */
+export function tagCondition(alias: string, tags: TagFilter, columns: readonly Column[]): RawBuilder<SqlBool> {
+  const inList = (c: Column, ids: number[]) => sql<SqlBool>`${sql.ref(`${alias}.${c}`)} in (${sql.join(ids)})`;
+  const groups: RawBuilder<SqlBool>[] = [];
+  if (tags.industries.length && columns.includes('industry_id')) groups.push(inList('industry_id', tags.industries));
+  const place: RawBuilder<SqlBool>[] = [];
+  if (tags.countriesOrCities.length) place.push(inList('country_id', tags.countriesOrCities), inList('city_id', tags.countriesOrCities));
+  if (tags.states.length) place.push(inList('state_id', tags.states));
+  if (place.length) groups.push(anyOf(place));
+  if (tags.types.length && columns.includes('type')) groups.push(inList('type', tags.types));
+  if (tags.scales.length && columns.includes('scale')) groups.push(inList('scale', tags.scales));
+  if (!groups.length) return TRUE;
+  return tags.criteria === 'N' ? allOf(groups) : anyOf(groups);
+}
+
+/** Every keyword word is the start of some word of the title or the body (words: keywordWords). */
+export function keywordCondition(db: Db, alias: string, table: Searched, words: string[]): RawBuilder<SqlBool> {
+  if (!words.length) return TRUE;
+  if (isPostgres(db as unknown as Kysely<unknown>)) return sql<SqlBool>`${sql.ref(`${alias}.search_vector`)} @@ to_tsquery('simple', ${tsQuery(words)})`;
+  const fts = sql.table(`${table}_fts`);
+  return sql<SqlBool>`${sql.ref(`${alias}.id`)} in (select rowid from ${fts} where ${fts} match ${fts5Query(words)})`;
+}
+
+const bookmarkedBy = (viewerId: number | null, table: string, column: string) =>
+  sql`(select ${sql.ref(column)} from ${sql.table(table)} where account_id = ${viewerId ?? -1})`;
+
+function scopeCondition(q: ItemListQuery, alias: string, table: 'projects' | 'posts'): RawBuilder<SqlBool> {
+  if (q.scope === 'bmk') {
+    const [bookmarks, column] = table === 'projects' ? ['project_bookmarks', 'project_id'] : ['post_bookmarks', 'post_id'];
+    return sql<SqlBool>`${sql.ref(`${alias}.id`)} in ${bookmarkedBy(q.viewerId, bookmarks, column)}`;
+  }
+  if (q.scope === 'org') return sql<SqlBool>`${sql.ref(`${alias}.organization_id`)} in ${bookmarkedBy(q.viewerId, 'organization_bookmarks', 'organization_id')}`;
+  return TRUE;
+}
+
+const organizationCondition = (alias: string, id: number | null) =>
+  id === null ? TRUE : sql<SqlBool>`${sql.ref(`${alias}.organization_id`)} = ${id}`;
+
+const ITEM_COLUMNS: readonly Column[] = ['industry_id', 'country_id', 'state_id', 'city_id', 'type', 'scale'];
+
+/** Total first (no sorting needed), then the page; an offset past the end gives no rows. */
+async function pageOf<T>(total: Promise<{ n: unknown } | undefined>, rows: () => Promise<T[]>, offset: number): Promise<Page<T>> {
+  const end = Number((await total)?.n ?? 0);
+  if (offset >= end) return { rows: [], now: end, end };
+  const found = await rows();
+  return { rows: found, now: offset + found.length, end };
+}
+
+export function listProjectRows(db: Db, q: ItemListQuery) {
+  const base = projectCardQuery(db, q.viewerType)
+    .where(scopeCondition(q, 'p', 'projects'))
+    .where(organizationCondition('p', q.organizationId))
+    .where(tagCondition('p', q.tags, ITEM_COLUMNS))
+    .where(keywordCondition(db, 'p', 'projects', q.words));
+  return pageOf(
+    base.clearSelect().clearOrderBy().select((eb) => eb.fn.countAll().as('n')).executeTakeFirst(),
+    () => base.limit(PAGE_SIZE).offset(q.offset).execute(),
+    q.offset,
+  );
+}
+
+export function listPostRows(db: Db, q: ItemListQuery) {
+  const base = postCardQuery(db, q.viewerType)
+    .where(scopeCondition(q, 's', 'posts'))
+    .where(organizationCondition('s', q.organizationId))
+    .where(tagCondition('s', q.tags, ITEM_COLUMNS))
+    .where(keywordCondition(db, 's', 'posts', q.words));
+  return pageOf(
+    base.clearSelect().clearOrderBy().select((eb) => eb.fn.countAll().as('n')).executeTakeFirst(),
+    () => base.limit(PAGE_SIZE).offset(q.offset).execute(),
+    q.offset,
+  );
+}
+
+export function listOrganizationRows(db: Db, q: OrganizationListQuery) {
+  const scope =
+    q.scope === 'gov'
+      ? sql<SqlBool>`o.type = 'G'`
+      : q.scope === 'ent'
+        ? sql<SqlBool>`o.type = 'E'`
+        : q.scope === 'bmk'
+          ? sql<SqlBool>`o.id in ${bookmarkedBy(q.viewerId, 'organization_bookmarks', 'organization_id')}`
+          : TRUE;
+  const base = orgCardQuery(db)
+    .where(scope)
+    .where(tagCondition('o', q.tags, ['industry_id', 'country_id', 'state_id', 'city_id']))
+    .where(keywordCondition(db, 'o', 'organizations', q.words));
+  return pageOf(
+    base.clearSelect().clearOrderBy().select((eb) => eb.fn.countAll().as('n')).executeTakeFirst(),
+    () => base.limit(PAGE_SIZE).offset(q.offset).execute(),
+    q.offset,
+  );
+}
