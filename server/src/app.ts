@@ -111,7 +111,7 @@ export async function buildApp(config: Config, options: { logger?: boolean } = {
       const result = await handleAction(request);
       if (result.headers) reply.headers(result.headers);
       return result.kind === 'json'
-        ? reply.type('application/json; charset=utf-8').send(JSON.stringify(result.body ?? null))
+        ? reply.type('application/json; charset=utf-8').send(result.serialized ?? JSON.stringify(result.body ?? null))
         : reply.type('text/plain; charset=utf-8').send(result.body);
     },
   });

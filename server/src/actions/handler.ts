@@ -29,7 +29,8 @@ export interface ActionContext {
 }
 
 export type Reply =
-  | { kind: 'json'; body: unknown; headers?: Record<string, string> }
+  /** `serialized`: the body already as JSON text, for replies served from memory. */
+  | { kind: 'json'; body: unknown; serialized?: string; headers?: Record<string, string> }
   | { kind: 'text'; body: string; headers?: Record<string, string> };
 
 export type Handler = (ctx: ActionContext) => Promise<Reply> | Reply;

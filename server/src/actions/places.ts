@@ -27,6 +27,7 @@ interface ReferenceCache {
 
 interface CachedBody {
   body: unknown;
+  serialized: string;
   etag: string;
 }
 
@@ -42,7 +43,10 @@ function cached(db: Db, key: string, build: () => Promise<unknown>): Promise<Cac
   const { bodies } = cacheOf(db);
   let entry = bodies.get(key);
   if (!entry) {
-    entry = build().then((body) => ({ body, etag: `"${createHash('sha1').update(JSON.stringify(body)).digest('base64url')}"` }));
+    entry = build().then((body) => {
+      const serialized = JSON.stringify(body);
+      return { body, serialized, etag: `"${createHash('sha1').update(serialized).digest('base64url')}"` };
+    });
     // A failed read is not remembered; the next request tries again.
     entry.catch(() => bodies.delete(key));
     bodies.set(key, entry);
@@ -50,8 +54,8 @@ function cached(db: Db, key: string, build: () => Promise<unknown>): Promise<Cac
   return entry;
 }
 
-function reply({ body, etag }: CachedBody): Reply {
-  return { kind: 'json', body, headers: { etag, 'cache-control': 'private, max-age=3600' } };
+function reply({ body, serialized, etag }: CachedBody): Reply {
+  return { kind: 'json', body, serialized, headers: { etag, 'cache-control': 'private, max-age=3600' } };
 }
 
 function placeRows(db: Db) {
@@ -94,7 +98,7 @@ function knownParents(db: Db): Promise<Set<number>> {
   return cache.placeIds;
 }
 
-const EMPTY_CITIES: CachedBody = { body: [], etag: '"none"' };
+const EMPTY_CITIES: CachedBody = { body: [], serialized: '[]', etag: '"none"' };
 
 export const placesActions = handlers({
   [places.listPlaces.code]: async ({ db, fields }) => {
