@@ -159,7 +159,8 @@ export type PlacesMode =
   | { mode: 2; country: string }
   | { mode: 3; industryArea?: HTMLElement; followUp?: FollowUp }
   | { mode: 4; industryLoader: (followUp: FollowUp) => void; recordLoader?: FollowUp }
-  | { mode: 5; recordLoader?: FollowUp };
+  /** The industry loader defaults to `getindustrylist`, which fills the organization editor's selection. */
+  | { mode: 5; recordLoader?: FollowUp; industryLoader?: (followUp: FollowUp) => void };
 
 const requestFields = () => ({ user: session.get('user'), lang: session.get('lang') });
 
@@ -201,7 +202,7 @@ export async function loadplaceslist(ctx: PlaceContext, how: PlacesMode): Promis
     case 5: {
       addcountryoptions(ctx, location, '', '', undefined);
       const type = session.get('usertype');
-      if (type === 'E') void getindustrylist(ctx, undefined, how.recordLoader);
+      if (type === 'E') (how.industryLoader ?? ((f: FollowUp) => void getindustrylist(ctx, undefined, f)))(how.recordLoader);
       else if (type === 'G') how.recordLoader?.();
       break;
     }
