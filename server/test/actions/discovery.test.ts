@@ -62,7 +62,7 @@ describe.each(dialects)('news feed and portfolio on %s', (dialect) => {
     ['industry', '3 x'],
     ['industry', '99999'],
     ['place', '199 abc'],
-    ['place', '123456789'],
+    ['place', '9'.repeat(9)],
     ['type', '9'],
     ['scale', '1 2'],
     ['criteria', 'OR'],
