@@ -9,6 +9,8 @@ export default defineConfig({
           include: ['client/test/**/*.test.ts', 'protocol/**/*.test.ts'],
           environment: 'happy-dom',
           setupFiles: ['client/test/setup.ts'],
+          // Dates are shown in the device's zone: tests fix one (without summer time).
+          env: { TZ: 'Asia/Shanghai' },
         },
       },
       {

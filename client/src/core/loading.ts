@@ -1,9 +1,69 @@
+import '../styles/loading.css';
 import { html, render } from 'lit-html';
-import type { ScreenScope } from './runtime.js';
-import { topload } from './runtime.js';
+import { whenDeviceReady } from '../platform/device.js';
+import { type ScreenScope, topload } from './runtime.js';
+import { currentLang } from './session.js';
+import { deviceDeps, runStartup, type StartupFailure, startupSettings, writeStartValues } from './startup.js';
 
-// Placeholder loading screen until the start-up sequence lands.
-export function load(scope: ScreenScope): void {
-  render(html`<p>loading...</p>`, scope.root);
-  scope.setTimeout(() => void topload('home'), 10);
+/** The product's one-line slogan, a build setting. */
+export const SLOGAN = import.meta.env.VITE_SLOGAN?.trim() || 'Where agencies, enterprises and projects meet.';
+export const LOGO = 'imgs/home_orvana.png';
+
+const FAILURES: Record<'EN' | 'CN', Record<StartupFailure, string> & { retry: string }> = {
+  EN: {
+    service: 'The service could not be reached. Please check your connection.',
+    reply: 'The service answered with something the app cannot read.',
+    database: 'The local database of this device could not be opened.',
+    words: 'The list of objectionable words could not be stored on this device.',
+    retry: 'retry',
+  },
+  CN: {
+    service: '无法连接服务器，请检查网络。',
+    reply: '服务器的回复无法读取。',
+    database: '无法打开本机的本地数据库。',
+    words: '无法在本机保存禁用词列表。',
+    retry: '重试',
+  },
+};
+
+/** The loading screen `index`: runs the start-up sequence, then home replaces it. */
+export async function load(scope: ScreenScope): Promise<void> {
+  const settings = startupSettings();
+  writeStartValues(settings);
+  show(scope, html`<p class="ov-loading-status">loading...</p>`);
+  await whenDeviceReady();
+  if (!scope.alive()) return;
+  reposition(scope.root);
+  scope.listen(window, 'resize', () => reposition(scope.root));
+
+  const failure = await runStartup(scope, deviceDeps(() => void topload('home'), settings));
+  if (!failure || !scope.alive()) return;
+  const t = FAILURES[currentLang()];
+  show(
+    scope,
+    html`<p class="ov-loading-status ov-loading-failed" role="alert">${t[failure]}</p>
+      <button class="ov-btn ov-btn-accept ov-loading-retry" @click=${() => void topload('index')}>${t.retry}</button>`,
+  );
+  reposition(scope.root);
+}
+
+function show(scope: ScreenScope, status: unknown): void {
+  render(
+    html`<section class="ov-loading-panel">
+      <img class="ov-loading-logo" src=${LOGO} alt="Orvana" width="160" height="160" />
+      <p class="ov-loading-slogan">${SLOGAN}</p>
+      ${status}
+    </section>`,
+    scope.root,
+  );
+}
+
+/** Centres the panel vertically: the logo's top margin takes half the room left on the screen. */
+export function reposition(root: HTMLElement): void {
+  const panel = root.querySelector<HTMLElement>('.ov-loading-panel');
+  const logo = panel?.querySelector<HTMLElement>('.ov-loading-logo');
+  if (!panel || !logo) return;
+  logo.style.marginTop = '0px';
+  const room = window.innerHeight - panel.offsetHeight;
+  logo.style.marginTop = room >= 0 ? `${Math.floor(room / 2)}px` : '';
 }

@@ -1,3 +1,4 @@
+import { loading } from './dialogs.js';
 import { deriveScreenValues } from './session.js';
 
 /**
@@ -72,6 +73,8 @@ export async function topload(name: string): Promise<void> {
   root.replaceChildren();
   root.dataset.screen = screen;
   document.querySelectorAll('dialog[open]').forEach((d) => d.remove());
+  // The old screen's loads were dropped with it, so nothing would hide its indicator.
+  loading.hide();
   window.scrollTo?.(0, 0);
   deriveScreenValues();
   await module.load(createScope(screen, root, controller));

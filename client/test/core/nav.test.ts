@@ -1,0 +1,98 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { memorySession } from './memory.js';
+
+const opened: string[] = [];
+vi.mock('../../src/core/runtime.js', () => ({ topload: (name: string) => void opened.push(name) }));
+
+const { buildnavlink, dogoback, gobacklastpage, goloadbigpage, dologout, writeTrail } = await import('../../src/core/nav.js');
+
+// Trails written as their five slots, "-" for an empty one.
+const trail = (slots: string) => slots.split(' ').map((s) => (s === '-' ? '' : s)).join(',');
+
+beforeEach(() => {
+  opened.length = 0;
+});
+
+describe('back trail', () => {
+  it.each([
+    { before: '- - - - -', push: 'home', after: 'home - - - -' },
+    { before: 'home project_info - - -', push: 'project_info', after: 'home project_info - - -' },
+    { before: 'home project_info - - -', push: 'post_info', after: 'home project_info post_info - -' },
+    { before: 'A B C D E', push: 'C', after: 'A B C - -' },
+    { before: 'A B C D E', push: 'F', after: 'A B C D E' },
+    { before: 'home B - - -', push: 'home', after: 'home B home - -' },
+    { before: 'A B C - -', push: 'B', after: 'A B - - -' },
+  ])('pushing $push onto ($before) gives ($after)', ({ before, push, after }) => {
+    const { values } = memorySession({ eventbackpage: trail(before) });
+    buildnavlink(push);
+    expect(values.get('eventbackpage')).toBe(trail(after));
+  });
+
+  it('pushes onto a trail never written as onto an empty one', () => {
+    const { values } = memorySession();
+    buildnavlink('home');
+    expect(values.get('eventbackpage')).toBe(trail('home - - - -'));
+  });
+
+  it.each([
+    { before: 'home project_info post_info - -', opens: 'post_info', after: 'home project_info - - -' },
+    { before: 'home - - - -', opens: 'home', after: '- - - - -' },
+    { before: 'A B C D E', opens: 'E', after: 'A B C D -' },
+    { before: '- - - - -', opens: 'home', after: '- - - - -' },
+  ])('back from ($before) opens $opens and leaves ($after)', ({ before, opens, after }) => {
+    const { values } = memorySession({ eventbackpage: trail(before) });
+    dogoback();
+    expect(opened).toEqual([opens]);
+    expect(values.get('eventbackpage')).toBe(trail(after));
+  });
+
+  it('back with no trail stored opens home', () => {
+    memorySession();
+    dogoback();
+    expect(opened).toEqual(['home']);
+  });
+
+  it('writes a root as a whole trail', () => {
+    const { values } = memorySession({ eventbackpage: trail('A B C - -') });
+    writeTrail('my_organization_list', 'my_organization_info');
+    expect(values.get('eventbackpage')).toBe(trail('my_organization_list my_organization_info - - -'));
+  });
+});
+
+describe('one-level back, section switch, logout', () => {
+  it.each([
+    { nowplace: 'project_info', opens: 'project_info' },
+    { nowplace: '', opens: 'home' },
+    { nowplace: undefined, opens: 'home' },
+  ])('gobacklastpage with nowplace $nowplace opens $opens', ({ nowplace, opens }) => {
+    memorySession(nowplace === undefined ? {} : { nowplace });
+    gobacklastpage();
+    expect(opened).toEqual([opens]);
+  });
+
+  it.each([
+    ['home', 'home'],
+    ['project', 'projects'],
+    ['post', 'posts'],
+    ['organization', 'organizations'],
+    ['portfolio', 'portfolio'],
+    ['account', 'account_settings'],
+    ['elsewhere', 'home'],
+  ])('the %s section opens %s with the record keys emptied and the trail kept', (section, root) => {
+    const records = { organization_id: '7', organization_name: 'Org', project_id: '3', project_name: 'P', post_id: '9', ov_search_kw: 'kw' };
+    const { values } = memorySession({ ...records, eventbackpage: trail('home project_info - - -'), pm_user: '5' });
+    goloadbigpage(section);
+    expect(opened).toEqual([root]);
+    for (const key of Object.keys(records)) expect(values.get(key)).toBe('');
+    expect(values.get('eventbackpage')).toBe(trail('home project_info - - -'));
+    expect(values.get('pm_user')).toBe('5');
+  });
+
+  it('logout empties the account keys, keeps the rest and lands on home', () => {
+    const kept = { user_location: '45', loginUser: 'a@x.test', eventbackpage: trail('home B - - -'), project_id: '3', pm_user: '5' };
+    const { values } = memorySession({ user: '12', token: 't', email: 'a@x.test', icon: 'uploads/a.jpg', lang: 'CN', usertype: 'E', userauthenticated: 'Y', ...kept });
+    dologout();
+    expect(opened).toEqual(['home']);
+    expect(Object.fromEntries(values)).toEqual({ user: '', token: '', email: '', icon: '', lang: 'EN', usertype: 'N', userauthenticated: 'N', ...kept });
+  });
+});

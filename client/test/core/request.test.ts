@@ -1,0 +1,124 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { core } from '../../../protocol/index.js';
+import { loading } from '../../src/core/dialogs.js';
+import { encodeFields, isEmptyObject, post, refusalOf, showIfRefused } from '../../src/core/request.js';
+import { createScope } from '../../src/core/runtime.js';
+import { memorySession, shownMessages } from './memory.js';
+
+type Sent = { url: string; body: string; headers: Record<string, string> };
+let sent: Sent[] = [];
+
+/** A fake service: answers each request with the given status, content type and body. */
+function serve(answer: (req: Sent) => { status?: number; type?: string; body: string } | Promise<never>) {
+  vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
+    const req = { url, body: String(init.body), headers: (init.headers ?? {}) as Record<string, string> };
+    sent.push(req);
+    const a = await answer(req);
+    return new Response(a.body, { status: a.status ?? 200, headers: { 'content-type': a.type ?? 'text/plain; charset=utf-8' } });
+  });
+}
+
+const scope = () => createScope('test', document.createElement('div'));
+
+beforeEach(() => {
+  sent = [];
+  document.body.replaceChildren();
+  memorySession({ globalurl: 'https://net.example/app/' });
+});
+afterEach(() => vi.unstubAllGlobals());
+
+describe('sending', () => {
+  it('encodes every value, so "+" and "&" arrive unchanged, and an absent value goes out empty', () => {
+    const body = encodeFields({ email: 'ann+jobs&more@example.com', user: undefined, note: 'a b=c%' }).toString();
+    expect(body).toBe('email=ann%2Bjobs%26more%40example.com&user=&note=a+b%3Dc%25');
+    expect(Object.fromEntries(new URLSearchParams(body))).toEqual({ email: 'ann+jobs&more@example.com', user: '', note: 'a b=c%' });
+  });
+
+  it('posts to the base address with the code as the only query, the token as a bearer header', async () => {
+    memorySession({ globalurl: 'https://net.example/app/', token: 'tok', user: '12' });
+    serve(() => ({ type: 'application/json', body: '{}' }));
+    await post(scope(), core.startup, { user: '12', lang: '' });
+    expect(sent).toEqual([{ url: `https://net.example/app/?sp=${core.startup.code}`, body: 'user=12&lang=', headers: { Authorization: 'Bearer tok' } }]);
+  });
+});
+
+describe('reply modes', () => {
+  const json = { type: 'application/json; charset=utf-8', body: '{"appurl":"x"}' };
+  const jsonAsText = { type: 'text/plain', body: '{"appurl":"x"}' };
+  it.each([
+    { mode: 'json', reply: json, gets: { appurl: 'x' } },
+    { mode: 'json', reply: jsonAsText, gets: { appurl: 'x' } },
+    { mode: 'text', reply: json, gets: '{"appurl":"x"}' },
+    { mode: 'auto', reply: json, gets: { appurl: 'x' } },
+    { mode: 'auto', reply: jsonAsText, gets: '{"appurl":"x"}' },
+    { mode: 'auto', reply: { type: 'text/plain', body: 'Error: no.' }, gets: 'Error: no.' },
+  ] as const)('$mode with a $reply.type reply gives $gets', async ({ mode, reply, gets }) => {
+    serve(() => reply);
+    expect(await post(scope(), core.startup, {}, { mode })).toEqual(gets);
+    expect(shownMessages()).toEqual([]);
+  });
+});
+
+describe('failures', () => {
+  it.each([
+    ['no answer', () => Promise.reject(new TypeError('fetch failed'))],
+    ['an error status', () => ({ status: 500, body: 'Error: the service could not complete this request.' })],
+    ['unparsable JSON', () => ({ type: 'application/json', body: '{"half' })],
+  ] as const)('%s hides the indicator and shows the message', async (_name, answer) => {
+    serve(answer as never);
+    loading.show();
+    expect(await post(scope(), core.startup, {}, { mode: 'json' })).toBeUndefined();
+    expect(loading.isShown()).toBe(false);
+    expect(shownMessages()).toEqual(['The service could not be reached. Please check your connection and try again.']);
+  });
+
+  it("shows the call site's own failure message, or nothing when it handles failure itself", async () => {
+    serve(() => Promise.reject(new TypeError('fetch failed')));
+    await post(scope(), core.startup, {}, { failure: 'Error' });
+    await post(scope(), core.startup, {}, { silent: true });
+    expect(shownMessages()).toEqual(['Error']);
+  });
+
+  it('drops a reply that comes after its screen has gone', async () => {
+    let answer!: () => void;
+    serve(() => new Promise((resolve) => (answer = () => resolve({ status: 500, body: 'late' }))) as never);
+    const controller = new AbortController();
+    const screen = createScope('gone', document.createElement('div'), controller);
+    const pending = post(screen, core.startup, {});
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    controller.abort();
+    answer();
+    expect(await pending).toBeUndefined();
+    expect(shownMessages()).toEqual([]);
+  });
+});
+
+describe('the Error convention and empty results', () => {
+  it.each([
+    ['Error: not allowed.', 'Error: not allowed.'],
+    ['Saved. Error-free', 'Saved. Error-free'],
+    ['Saved.', undefined],
+    [{ message: 'Error2' }, 'Error2'],
+    [{ msg: 'oops Error' }, 'oops Error'],
+    [{ message: 'done' }, undefined],
+    [{ error: 'Error' }, undefined],
+  ])('refusalOf(%j) is %j', (reply, expected) => {
+    expect(refusalOf(reply)).toBe(expected);
+  });
+
+  it('shows a refusal exactly as sent', () => {
+    expect(showIfRefused('  Error: the name is taken. ')).toBe(true);
+    expect(showIfRefused('Saved.')).toBe(false);
+    expect(shownMessages()).toEqual(['  Error: the name is taken. ']);
+  });
+
+  it.each([
+    [{}, true],
+    [{ a: 1 }, false],
+    [[], false],
+    [null, false],
+    ['', false],
+  ])('isEmptyObject(%j) is %s', (value, expected) => {
+    expect(isEmptyObject(value)).toBe(expected);
+  });
+});
