@@ -64,23 +64,27 @@ async function referencePlaces(): Promise<PlaceTable[]> {
   ];
 }
 
-/** One transaction, big batches: on PostgreSQL whole columns go as arrays (no bind-parameter limit). */
+/**
+ * One transaction, big batches, each a single statement with few bound values: on PostgreSQL the
+ * columns go as arrays through `unnest`, on SQLite the rows as one JSON text through `json_each`.
+ */
 async function insertPlaces(db: Kysely<unknown>, rows: PlaceTable[]): Promise<void> {
   const ref = db as Kysely<ReferenceTables>;
+  const postgres = isPostgres(db);
   // PostgreSQL runs each migration in a transaction already; SQLite's migrations run without one.
   const inTransaction = (run: (trx: Kysely<ReferenceTables>) => Promise<void>) => (ref.isTransaction ? run(ref) : ref.transaction().execute(run));
   await inTransaction(async (trx) => {
-    if (isPostgres(db)) {
-      for (let i = 0; i < rows.length; i += 50_000) {
-        const b = rows.slice(i, i + 50_000);
-        const col = <K extends keyof PlaceTable>(k: K) => b.map((r) => r[k]);
-        await sql`insert into places (id, type, parent, code, name_en, name_cn)
-          select * from unnest(${col('id')}::int[], ${col('type')}::text[], ${col('parent')}::int[],
-                               ${col('code')}::text[], ${col('name_en')}::text[], ${col('name_cn')}::text[])`.execute(trx);
-      }
-    } else {
-      // SQLite allows 32766 bound values per statement: 5000 rows of six columns fit.
-      for (let i = 0; i < rows.length; i += 5_000) await trx.insertInto('places').values(rows.slice(i, i + 5_000)).execute();
+    for (let i = 0; i < rows.length; i += 50_000) {
+      const b = rows.slice(i, i + 50_000);
+      const col = <K extends keyof PlaceTable>(k: K) => b.map((r) => r[k]);
+      const batch = postgres
+        ? sql`insert into places (id, type, parent, code, name_en, name_cn)
+            select * from unnest(${col('id')}::int[], ${col('type')}::text[], ${col('parent')}::int[],
+                                 ${col('code')}::text[], ${col('name_en')}::text[], ${col('name_cn')}::text[])`
+        : sql`insert into places (id, type, parent, code, name_en, name_cn)
+            select value->>0, value->>1, value->>2, value->>3, value->>4, value->>5
+            from json_each(${JSON.stringify(b.map((r) => [r.id, r.type, r.parent, r.code, r.name_en, r.name_cn]))})`;
+      await batch.execute(trx);
     }
   });
 }
