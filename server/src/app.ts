@@ -37,7 +37,7 @@ export async function buildApp(config: Config, options: { logger?: boolean } = {
         ? false
         : { level: config.logLevel, redact: ['req.headers.authorization', 'req.headers.cookie'] },
     bodyLimit: FORM_BODY_LIMIT,
-    trustProxy: true,
+    trustProxy: config.trustProxy,
   });
 
   const db = openDb(config);

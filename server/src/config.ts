@@ -23,6 +23,12 @@ export interface Config {
   /** Built client served at `/`; empty serves nothing there. */
   readonly clientDir: string;
   readonly logLevel: string;
+  /**
+   * Which proxies may name the caller's address (X-Forwarded-For): none by default, else true
+   * (any), a hop count, or their addresses. The caller's address drives rate limits and the
+   * location lookup, so it is taken from the header only behind a known proxy.
+   */
+  readonly trustProxy: boolean | number | string;
 }
 
 const DEFAULTS = {
@@ -66,5 +72,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     fbGraphUrl: get('FB_GRAPH_URL').replace(/\/+$/, ''),
     clientDir: path.resolve(get('CLIENT_DIR')),
     logLevel: get('LOG_LEVEL'),
+    trustProxy: readTrustProxy(env.TRUST_PROXY?.trim() ?? ''),
   });
+}
+
+function readTrustProxy(value: string): boolean | number | string {
+  if (value === '' || value === 'false') return false;
+  if (value === 'true') return true;
+  if (/^\d+$/.test(value)) return Number(value);
+  return value;
 }

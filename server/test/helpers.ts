@@ -32,9 +32,13 @@ async function freshPostgres(): Promise<string> {
   return url.toString();
 }
 
+/**
+ * The test service's configuration. It trusts X-Forwarded-For (as behind a proxy) so tests can
+ * act from several client addresses; TRUST_PROXY: '' gives the default of a bare service.
+ */
 export function testConfig(overrides: Record<string, string> = {}): Config {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvana-test-'));
-  return loadConfig({ DATA_DIR: dataDir, ORVANA_DEMO: 'off', PUBLIC_URL: 'http://orvana.test', LOG_LEVEL: 'silent', CLIENT_DIR: path.join(dataDir, 'no-client'), ...overrides });
+  return loadConfig({ DATA_DIR: dataDir, ORVANA_DEMO: 'off', PUBLIC_URL: 'http://orvana.test', LOG_LEVEL: 'silent', CLIENT_DIR: path.join(dataDir, 'no-client'), TRUST_PROXY: 'true', ...overrides });
 }
 
 /** Builds the app on a new, empty database of the given engine; closed after the file's tests. */

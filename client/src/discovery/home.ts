@@ -1,6 +1,128 @@
+import '../styles/home.css';
 import { html, render } from 'lit-html';
-import type { ScreenScope } from '../core/runtime.js';
+import { home } from '../../../protocol/discovery.js';
+import { loading, repositionloading, showmsg } from '../core/dialogs.js';
+import { goloadbigpage, writeTrail } from '../core/nav.js';
+import { isAryEmpty, post, showIfRefused } from '../core/request.js';
+import { type ScreenScope, topload } from '../core/runtime.js';
+import { session, texts } from '../core/session.js';
+import { addtotop, bottommenu } from '../shell/bottombar.js';
+import { picture } from '../shell/pictures.js';
+import { topmenu } from '../shell/topbar.js';
+import { buildorganizationsblk, buildpostslist, buildprojectslist } from './res_common.js';
 
-export function load(scope: ScreenScope): void {
-  render(html`<h1>Orvana</h1>`, scope.root);
+const TEXTS = {
+  EN: {
+    placeholder: 'seach',
+    inLabel: 'in',
+    more: 'more',
+    projects: 'Latest Project...',
+    posts: 'Post...',
+    orgs: 'Organization...',
+    noProjects: 'no new projects',
+    noPosts: 'no new posts',
+    noOrgs: 'no new organizations',
+    emptyKeyword: 'Please input keyword',
+    search: 'search',
+  },
+  CN: {
+    placeholder: '搜索',
+    inLabel: '在',
+    more: '更多',
+    projects: '最新的项目...',
+    posts: '帖子...',
+    orgs: '机构...',
+    noProjects: '没有新项目',
+    noPosts: '没有新帖子',
+    noOrgs: '没有新机构',
+    emptyKeyword: '请输入关键词',
+    search: '搜索',
+  },
+};
+type Texts = (typeof TEXTS)['EN'];
+
+/** The search scope list: value, EN label, CN label; the first is chosen when the screen opens. */
+export const SCOPES = [
+  { value: 'project', label: ['project', '项目里'], target: 'projects' },
+  { value: 'post', label: ['post', '帖子里'], target: 'posts' },
+  { value: 'organization', label: ['organization', '机构里'], target: 'organizations' },
+] as const;
+
+const SECTIONS = [
+  { kind: 'project', heading: 'projects', empty: 'noProjects' },
+  { kind: 'post', heading: 'posts', empty: 'noPosts' },
+  { kind: 'organization', heading: 'orgs', empty: 'noOrgs' },
+] as const;
+
+/** Hands the trimmed keyword to the chosen browse list, which runs the search at once. */
+export function gosearch(keyword: string, scope: string, t: Texts = texts(TEXTS)): void {
+  const kw = keyword.trim();
+  if (kw === '') {
+    showmsg(t.emptyKeyword);
+    return;
+  }
+  const target = SCOPES.find((s) => s.value === scope)?.target ?? 'projects';
+  session.set('ov_search_kw', kw);
+  void topload(target);
+}
+
+const view = (t: Texts, cn: boolean, search: () => void) => html`<div class="ov-screen ov-home">
+  ${topmenu('home', 'home')}
+  <div class="ov-home-search">
+    <input type="search" class="ov-home-kw" placeholder=${t.placeholder} aria-label=${t.placeholder} enterkeyhint="search" />
+    <span class="ov-home-in">${t.inLabel}</span>
+    <select class="ov-home-scope" aria-label=${t.inLabel}>
+      ${SCOPES.map((s, i) => html`<option value=${s.value} ?selected=${i === 0}>${s.label[cn ? 1 : 0]}</option>`)}
+    </select>
+    <button type="button" class="ov-home-go" aria-label=${t.search} @click=${search}><img src=${picture('search.png')} alt="" width="20" height="20" /></button>
+  </div>
+  ${SECTIONS.map(
+    (s) => html`<section class="ov-home-section" data-kind=${s.kind}>
+      <header class="ov-home-heading">
+        <h2>${t[s.heading]}</h2>
+        <button type="button" class="ov-link ov-home-more" @click=${() => goloadbigpage(s.kind)}>${t.more}</button>
+      </header>
+      <div class="ov-home-list"><p class="ov-home-empty">${t[s.empty]}</p></div>
+    </section>`,
+  )}
+  ${bottommenu('home')}
+</div>`;
+
+/** The home screen: search row, the latest projects, posts and organizations. */
+export async function load(scope: ScreenScope): Promise<void> {
+  session.set('nowplace', 'home');
+  writeTrail('home');
+  const t = texts(TEXTS);
+  const cn = session.get('lang') === 'CN';
+  // A fresh host: the screen root may still carry the previous screen's template state.
+  const root = document.createElement('div');
+  scope.root.append(root);
+  const search = () => {
+    const kw = root.querySelector<HTMLInputElement>('.ov-home-kw')?.value ?? '';
+    const where = root.querySelector<HTMLSelectElement>('.ov-home-scope')?.value ?? 'project';
+    gosearch(kw, where, t);
+  };
+  render(view(t, cn, search), root);
+  addtotop(scope);
+  repositionloading();
+  session.setAll({ organization_id: '', organization_name: '', project_id: '', project_name: '', post_id: '' });
+
+  loading.show();
+  const reply = await post(scope, home, { user: session.get('user'), lang: session.get('lang'), type: session.get('usertype') });
+  if (reply === undefined) return;
+  if (typeof reply === 'string') {
+    showIfRefused(reply);
+  } else if (reply && typeof reply === 'object') {
+    const list = (kind: string) => root.querySelector<HTMLElement>(`.ov-home-section[data-kind="${kind}"] .ov-home-list`)!;
+    const fill = (field: 'project' | 'post' | 'org', kind: string, build: typeof buildprojectslist) => {
+      if (isAryEmpty((reply as Record<string, unknown>)[field])) return;
+      const area = list(kind);
+      area.replaceChildren();
+      build(reply, area, 'homepage');
+    };
+    fill('project', 'project', buildprojectslist);
+    fill('post', 'post', buildpostslist);
+    fill('org', 'organization', buildorganizationsblk);
+  }
+  loading.hideSoon(scope);
 }

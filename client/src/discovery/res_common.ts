@@ -1,0 +1,276 @@
+import '../styles/cards.css';
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import type { OrgCardEntry, PostCardEntry, ProjectCardEntry } from '../../../protocol/discovery.js';
+import { formatdate_en } from '../core/dates.js';
+import { buildnavlink, writeTrail } from '../core/nav.js';
+import { appRoot, topload } from '../core/runtime.js';
+import { screenValues, session, texts } from '../core/session.js';
+import { strip_tags, trimstr } from '../core/text.js';
+import { picture } from '../shell/pictures.js';
+
+/** Builder mode: only "all" (a browse list without keyword) drives the paging. */
+export type CardMode = 'homepage' | 'all' | 'search';
+
+/** A browse list's area: where cards go, its "Load More" control, paging values and loader. */
+export interface CardList {
+  element: HTMLElement;
+  loadMore?: HTMLElement;
+  paging?: { now: number; end: number };
+  load?: (keyword: string, ini: number) => void;
+}
+
+const TEXTS = {
+  EN: { more: 'more', from: 'from', reply: 'reply', latest: 'latest reply' },
+  CN: { more: '更多', from: '来自', reply: '回复', latest: '最新回复' },
+};
+
+export const PROJECT_PREVIEW = 120;
+export const POST_PREVIEW = 150;
+
+// ---- Reading entries that may come with missing fields, nulls or numbers as text ------------
+
+type Loose<T> = { [K in keyof T]?: unknown };
+
+const str = (value: unknown): string => (value == null ? '' : typeof value === 'object' ? '' : String(value));
+
+/** A whole number from a number or a text; anything unreadable counts as 0. */
+export function toInt(value: unknown): number {
+  const n = typeof value === 'number' ? value : Number.parseInt(str(value).trim(), 10);
+  return Number.isFinite(n) ? Math.trunc(n) : 0;
+}
+
+/** Unix seconds as a "short" date; "" when the value is missing or unreadable. */
+export function secondsDate(value: unknown): string {
+  const text = str(value).trim();
+  if (text === '' || !/^-?\d+(\.\d+)?$/.test(text)) return '';
+  return formatdate_en(Number(text) * 1000, '', 'short');
+}
+
+/** Entities left by the markup ("&amp;") read as the characters they stand for. */
+function decodeEntities(text: string): string {
+  if (!text.includes('&')) return text;
+  // An inert document: nothing in it loads or runs; only its text is read.
+  return new DOMParser().parseFromString(`<!doctype html><body>${text.replaceAll('<', '&lt;')}`, 'text/html').body.textContent ?? '';
+}
+
+/** The plain text of a project's description or an organization's introduction. */
+export function previewText(markup: unknown): string {
+  const text = str(markup);
+  if (text === '') return '';
+  return decodeEntities(strip_tags(text.replaceAll('\n', '').trim()).trim());
+}
+
+/** The plain text of a post's body (line feeds kept, no trimming). */
+export function postPreviewText(markup: unknown): string {
+  return decodeEntities(strip_tags(str(markup)));
+}
+
+/** The preview cut at `limit` characters: the text shown and whether the "more" link follows. */
+export function cutPreview(text: string, limit: number): { shown: string; cut: boolean } {
+  return text.length > limit ? { shown: trimstr(text, limit), cut: true } : { shown: text, cut: false };
+}
+
+function previewView(text: string, limit: number, open: () => void): TemplateResult {
+  const { shown, cut } = cutPreview(text, limit);
+  const t = texts(TEXTS);
+  return html`<p class="ov-card-preview">${shown}${cut ? html`...[<button type="button" class="ov-link" @click=${open}>${t.more}</button>]` : nothing}</p>`;
+}
+
+/** The five star pictures of a rating in half-star units (blank counts as 0). */
+export function starPictures(rating: unknown): string[] {
+  const r = Number(str(rating).trim() || 0);
+  const value = Number.isFinite(r) ? r : 0;
+  return [1, 2, 3, 4, 5].map((k) => (value >= 2 * k ? 'star_full.png' : value >= 2 * k - 1 ? 'star_half.png' : 'star_empty.png'));
+}
+
+const starsView = (rating: unknown) =>
+  html`<div class="ov-stars">${starPictures(rating).map((name) => html`<img src=${picture(name)} data-picture=${name} alt="" width="18" height="18" />`)}</div>`;
+
+/** The reply line of a post card, or "" when replies are off. */
+export function replyLine(entry: Loose<PostCardEntry>, t: (typeof TEXTS)['EN'] = texts(TEXTS)): string {
+  if (str(entry.pcomment) !== 'Y') return '';
+  const count = toInt(entry.replyno);
+  if (count === 0) return `${t.reply}(0)`;
+  return `${t.reply}(${count}) | ${t.latest}(${formatdate_en(str(entry.replytime), '', 'oldlong24')})`;
+}
+
+/** The logo address of an organization, or its default picture. */
+export function orgLogo(logo: unknown, otype: unknown): string {
+  const name = str(logo).trim();
+  if (name === '') return picture(str(otype) === 'G' ? 'city_view.jpg' : 'organization_default.png');
+  return `${screenValues.weburl}uploads/organization/${encodeURIComponent(name)}`;
+}
+
+/** Height of a government logo at the full card width: (screen width − 14) / 1.78, rounded. */
+export function govLogoHeight(screenWidth: number): number {
+  return Math.round((screenWidth - 14) / 1.78);
+}
+
+function screenWidth(): number {
+  const column = appRoot().clientWidth;
+  return column > 0 ? Math.min(column, window.innerWidth || column) : window.innerWidth;
+}
+
+// ---- Paging ------------------------------------------------------------------------------------
+
+const areaOf = (list: HTMLElement | CardList): CardList => (list instanceof HTMLElement ? { element: list } : list);
+
+function applyPaging(reply: Record<string, unknown>, area: CardList, mode: CardMode): void {
+  const control = area.loadMore;
+  if (mode !== 'all') {
+    if (control) control.hidden = true;
+    return;
+  }
+  const now = toInt(reply.now);
+  const end = toInt(reply.end);
+  if (end <= now) {
+    if (control) control.hidden = true;
+    return;
+  }
+  area.paging = { now, end };
+  if (control) {
+    control.onclick = () => area.load?.('', 0);
+    control.hidden = false;
+  }
+}
+
+function entriesOf<T>(reply: unknown, field: string): Loose<T>[] {
+  const list = reply && typeof reply === 'object' ? (reply as Record<string, unknown>)[field] : undefined;
+  return Array.isArray(list) ? list.filter((e): e is Loose<T> => !!e && typeof e === 'object') : [];
+}
+
+function appendCards(area: CardList, cards: TemplateResult[]): void {
+  for (const card of cards) {
+    const holder = document.createElement('div');
+    holder.className = 'ov-card-holder';
+    render(card, holder);
+    area.element.append(holder);
+  }
+}
+
+// ---- The three card builders ------------------------------------------------------------------
+
+function projectCard(entry: Loose<ProjectCardEntry>, scoped: boolean): TemplateResult {
+  const id = str(entry.id);
+  const open = () => goviewanyprojectinfo(id);
+  const start = secondsDate(entry.starttime);
+  const end = secondsDate(entry.endtime);
+  return html`<article class="ov-card ov-card-project" data-id=${id}>
+    <h3 class="ov-card-title"><button type="button" class="ov-link" @click=${open}>${str(entry.title)}</button></h3>
+    ${previewView(previewText(entry.content), PROJECT_PREVIEW, open)}
+    ${scoped
+      ? nothing
+      : html`<p class="ov-card-org"><img src=${picture(str(entry.otype) === 'G' ? 'government-g.png' : 'enterprise-g.png')} alt="" width="16" height="16" /> ${str(entry.oname)}</p>`}
+    <p class="ov-card-period"><img src=${picture('time_start.png')} alt="" width="16" height="16" />${start} ~ ${end}</p>
+  </article>`;
+}
+
+export function buildprojectslist(reply: unknown, list: HTMLElement | CardList, mode: CardMode): void {
+  const area = areaOf(list);
+  applyPaging((reply ?? {}) as Record<string, unknown>, area, mode);
+  const scoped = session.get('organization_id') !== '';
+  appendCards(area, entriesOf<ProjectCardEntry>(reply, 'project').map((e) => projectCard(e, scoped)));
+}
+
+function postCard(entry: Loose<PostCardEntry>, scoped: boolean): TemplateResult {
+  const t = texts(TEXTS);
+  const id = str(entry.pid);
+  const open = () => goviewanypostinfo(id);
+  const replies = replyLine(entry, t);
+  return html`<article class="ov-card ov-card-post" data-id=${id}>
+    <h3 class="ov-card-title"><button type="button" class="ov-link" @click=${open}>${str(entry.ptitle)}</button></h3>
+    <p class="ov-card-poster">${str(entry.postername)} @ ${str(entry.ptime)}${scoped ? nothing : html`<br /><span class="ov-card-from">${t.from} : ${str(entry.oname)}</span>`}</p>
+    ${previewView(postPreviewText(entry.pcontent), POST_PREVIEW, open)}
+    ${replies ? html`<p class="ov-card-replies">${replies}</p>` : nothing}
+  </article>`;
+}
+
+export function buildpostslist(reply: unknown, list: HTMLElement | CardList, mode: CardMode): void {
+  const area = areaOf(list);
+  applyPaging((reply ?? {}) as Record<string, unknown>, area, mode);
+  const scoped = session.get('organization_id') !== '';
+  appendCards(area, entriesOf<PostCardEntry>(reply, 'post').map((e) => postCard(e, scoped)));
+}
+
+function orgCard(entry: Loose<OrgCardEntry>, width: number): TemplateResult {
+  const id = str(entry.rid);
+  const name = str(entry.name);
+  const gov = str(entry.otype) === 'G';
+  const open = () => goviewanyorginfo(id);
+  const fallback = gov ? 'city_view.jpg' : 'organization_default.png';
+  // A logo that does not load shows the default picture instead of a broken one.
+  const onError = (e: Event) => {
+    const img = e.currentTarget as HTMLImageElement;
+    if (img.dataset.fallback) return;
+    img.dataset.fallback = '1';
+    img.src = picture(fallback);
+  };
+  const logo = orgLogo(entry.logo, entry.otype);
+  const nameView = html`<h3 class="ov-card-title"><button type="button" class="ov-link" @click=${open}>${name}</button></h3>`;
+  const items = html`<div class="ov-card-items">
+    <button type="button" class="ov-card-item" aria-label="projects" @click=${() => govieworgitems('project', id, name)}><img src=${picture('project-g.png')} alt="" width="24" height="24" /></button>
+    <button type="button" class="ov-card-item" aria-label="posts" @click=${() => govieworgitems('post', id, name)}><img src=${picture('post-g.png')} alt="" width="24" height="24" /></button>
+  </div>`;
+  const preview = previewView(previewText(entry.introduction), PROJECT_PREVIEW, open);
+  if (gov) {
+    return html`<article class="ov-card ov-card-org ov-card-gov" data-id=${id}>
+      ${starsView(entry.rating)}
+      <img class="ov-card-govlogo" src=${logo} alt="" style="height:${govLogoHeight(width)}px" @error=${onError} />
+      ${nameView} ${preview} ${items}
+    </article>`;
+  }
+  return html`<article class="ov-card ov-card-org ov-card-ent" data-id=${id}>
+    <div class="ov-card-entrow">
+      <div class="ov-card-entside"><img class="ov-card-entlogo" src=${logo} alt="" width="72" height="72" @error=${onError} />${starsView(entry.rating)}</div>
+      <div class="ov-card-entmain">${nameView} ${preview}</div>
+    </div>
+    ${items}
+  </article>`;
+}
+
+export function buildorganizationsblk(reply: unknown, list: HTMLElement | CardList, mode: CardMode): void {
+  const area = areaOf(list);
+  applyPaging((reply ?? {}) as Record<string, unknown>, area, mode);
+  const width = screenWidth();
+  appendCards(area, entriesOf<OrgCardEntry>(reply, 'org').map((e) => orgCard(e, width)));
+}
+
+// ---- Record openers ---------------------------------------------------------------------------
+
+export function goviewanyprojectinfo(id: string): void {
+  session.set('project_id', id);
+  buildnavlink(session.get('nowplace'));
+  void topload('project_info');
+}
+
+export function goviewanypostinfo(id: string): void {
+  session.set('post_id', id);
+  buildnavlink(session.get('nowplace'));
+  void topload('post_info');
+}
+
+export function goviewanyorginfo(id: string): void {
+  session.set('organization_id', id);
+  buildnavlink(session.get('nowplace'));
+  void topload('organization_info');
+}
+
+/** An organization's projects or posts; back always returns to that organization's view. */
+export function govieworgitems(which: string, id = '', name = ''): void {
+  if (id) session.set('organization_id', id);
+  if (name) session.set('organization_name', name);
+  buildnavlink('organization_info');
+  void topload(which === 'post' ? 'posts' : 'projects');
+}
+
+export function goviewprojectinfo(from: string, id: string): void {
+  session.set('project_id', id);
+  if (from === 'myproject') buildnavlink('my_project_list');
+  void topload('my_project_info');
+}
+
+export function govieworganizationinfo(id: string): void {
+  session.set('organization_id', id);
+  writeTrail('my_organization_list');
+  void topload('my_organization_info');
+}

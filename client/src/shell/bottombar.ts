@@ -1,0 +1,55 @@
+import '../styles/shell.css';
+import { html, type TemplateResult } from 'lit-html';
+import { goloadbigpage } from '../core/nav.js';
+import type { ScreenScope } from '../core/runtime.js';
+import { picture } from './pictures.js';
+
+/** The six sections, left to right. */
+export const SECTIONS = ['home', 'project', 'post', 'organization', 'portfolio', 'account'] as const;
+
+/** The section the bar marks: the given one, or home for a key that is not a section. */
+export function markedSection(section: string): (typeof SECTIONS)[number] {
+  return (SECTIONS as readonly string[]).includes(section) ? (section as (typeof SECTIONS)[number]) : 'home';
+}
+
+/** The icon name of a section's tab: its "_selected" variant when marked. */
+export function tabIcon(section: string, marked: string): string {
+  return section === marked ? `${section}_selected.png` : `${section}.png`;
+}
+
+/** The bottom bar with the screen's section marked; a tap switches to that section afresh. */
+export function bottommenu(section: string): TemplateResult {
+  const marked = markedSection(section);
+  return html`<nav class="ov-bottombar">
+    ${SECTIONS.map(
+      (key) => html`<button type="button" class="ov-bottombar-tab" data-section=${key} aria-current=${key === marked ? 'page' : 'false'} aria-label=${key} @click=${() => goloadbigpage(key)}>
+        <img src=${picture(tabIcon(key, marked))} alt="" width="28" height="28" />
+      </button>`,
+    )}
+  </nav>`;
+}
+
+/**
+ * The to-top button of the list screens, just above the bottom bar: hidden while the screen is at
+ * the very top, shown once it is scrolled away; a tap scrolls back up.
+ */
+export function addtotop(scope: ScreenScope): HTMLButtonElement {
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.className = 'ov-totop';
+  button.setAttribute('aria-label', 'to top');
+  const img = document.createElement('img');
+  img.src = picture('totop.png');
+  img.alt = '';
+  img.width = 22;
+  img.height = 22;
+  button.append(img);
+  const update = () => {
+    button.hidden = window.scrollY <= 0;
+  };
+  update();
+  scope.listen(window, 'scroll', update);
+  scope.listen(button, 'click', () => window.scrollTo({ top: 0, behavior: 'smooth' }));
+  scope.root.append(button);
+  return button;
+}

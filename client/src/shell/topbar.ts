@@ -1,0 +1,191 @@
+import '../styles/shell.css';
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { dogoback } from '../core/nav.js';
+import { currentLang, screenValues, session } from '../core/session.js';
+import { buildOptionsMenu, dosetfilter, menuIcon } from './menus.js';
+import { picture } from './pictures.js';
+
+/** Screen titles by page key; keys not listed (e.g. "home", "login", "chatroom") have none. */
+export const TITLES: Record<string, [en: string, cn: string]> = {
+  accsettings: ['Account Settings', '帐户设置'],
+  accblockusers: ['My Blocked List', '我的黑名单'],
+  accauthenticate: ['Authentication', '用户认证'],
+  invitefriend: ['Invite Friend', '邀请朋友'],
+  feedback: ['Feedback', '反馈信息'],
+  portfolio: ['Portfolio', '公文包'],
+  newsfeed: ['News Feed', '资讯订阅'],
+  contact: ['Contact List', '通讯录'],
+  primsg: ['Private Message', '私信'],
+  myorg: ['My Organization', '我的机构'],
+  myproject: ['My Projects', '我的项目'],
+  mypost: ['My Posts', '我的发布'],
+  orgproject: ['Projects', '项目列表'],
+  orgpost: ['Posts', '信息发布'],
+  orgadmin: ['Administrators', '管理员'],
+  orgedit: ['Edit Organization', '机构信息'],
+  proedit: ['Edit Project', '项目信息'],
+  myproinfo: ['Edit Project', '项目信息'],
+  protimetable: ['Timetable', '时间进度表'],
+  prositevisit: ['Site Visit', '现场考察'],
+  editprotimetable: ['Edit Project Progress', '编辑项目进度'],
+  postedit: ['Edit Post', '编辑帖子'],
+  mypostinfo: ['View Post', '浏览帖子'],
+  orgadminadd: ['Add Administrator', '添加管理员'],
+  pm: ['Pirvate Message', '私信'],
+  myorginfo: ['Organization', '机构信息'],
+  mycontactadd: ['Search User', '搜索用户'],
+  prolist: ['Projects', '项目列表'],
+  probmklist: ['Bookmarked Projects', '收藏项目'],
+  proorgbmklist: ["Bookmarked Organization's", '收藏机构'],
+  projectinfo: ['Project Information', '项目信息'],
+  postlist: ['Posts', '帖子列表'],
+  postbmklist: ['Bookmarked Posts', '收藏帖子'],
+  postorgbmklist: ["Bookmarked Organization's", '收藏机构'],
+  postinfo: ['Post', '帖子内容'],
+  organizationlist: ['Organizations', '政府和公司'],
+  orggovlist: ['Government', '政府机构'],
+  orgentlist: ['Enterprise', '公司企业'],
+  orgbmklist: ['My Bookmark', '我的收藏'],
+  organizationinfo: ['Organization Info', '机构信息'],
+  orgprolist: ['Projects', '机构项目'],
+  orgpostlist: ['Posts', '机构发帖'],
+};
+
+export function pageTitle(page: string, lang = currentLang()): string {
+  const title = Object.hasOwn(TITLES, page) ? TITLES[page] : undefined;
+  return title ? title[lang === 'CN' ? 1 : 0] : '';
+}
+
+const BACK_SECTIONS = new Set(['singlepage', 'orgmanage', 'promanage', 'postmanage', 'chatroom', 'projectview', 'postview', 'organizationview']);
+const KNOWN_SECTIONS = new Set([...BACK_SECTIONS, 'home', 'project', 'post', 'organization', 'portfolio', 'account']);
+const FILTER_SECTIONS = new Set(['project', 'post', 'organization']);
+
+export type LeftElement = 'back' | 'logo' | 'picture';
+
+export function leftElement(section: string): LeftElement {
+  if (BACK_SECTIONS.has(section)) return 'back';
+  return section === 'home' ? 'logo' : 'picture';
+}
+
+/** The user's picture: "%2F" become "/", the first "%3A" becomes ":"; blank shows the product logo. */
+export function userPicture(icon: string | null | undefined): string {
+  if (!icon || icon.trim() === '') return 'imgs/logo.png';
+  return icon.replaceAll('%2F', '/').replace('%3A', ':');
+}
+
+/** What the options-menu button depends on besides the section and page. */
+export interface BarState {
+  loggedIn: boolean;
+  projectId: string;
+  postId: string;
+}
+
+/** Whether the section's bar carries the options-menu button. */
+export function showsMenuButton(section: string, page: string, state: BarState): boolean {
+  switch (section) {
+    case 'chatroom':
+      return page === 'pm';
+    case 'project':
+    case 'projectview':
+    case 'post':
+    case 'postview':
+      return state.loggedIn;
+    case 'organization':
+    case 'organizationview':
+    case 'portfolio':
+    case 'orgmanage':
+    case 'account':
+      return true;
+    case 'promanage':
+      return state.projectId !== '';
+    case 'postmanage':
+      return state.postId !== '';
+    default:
+      return false;
+  }
+}
+
+/** The small grey line above the title (organization or project name), or "" for none. */
+export function upperLine(section: string, page: string): string {
+  switch (section) {
+    case 'singlepage':
+    case 'orgmanage':
+    case 'organizationview':
+    case 'postmanage':
+      return session.get('organization_name');
+    case 'promanage': {
+      const project = session.get('project_name');
+      if (project === '') return session.get('organization_name');
+      return page === 'myproinfo' ? '' : project;
+    }
+    default:
+      return '';
+  }
+}
+
+function leftView(section: string): TemplateResult {
+  switch (leftElement(section)) {
+    case 'back':
+      return html`<button type="button" class="ov-topbar-back" aria-label="back" @click=${() => dogoback()}>
+        <img src=${picture('cancel.png')} alt="" width="26" height="26" />
+      </button>`;
+    case 'logo':
+      return html`<img class="ov-topbar-logo" src=${picture('web_logo_50.png')} alt="Orvana" width="134" height="40" />`;
+    default:
+      return html`<img class="ov-topbar-picture" src=${userPicture(session.raw('icon'))} alt="" width="40" height="40" />`;
+  }
+}
+
+function toggleMenu(event: Event, open?: boolean): void {
+  const bar = (event.currentTarget as HTMLElement).closest('.ov-topbar');
+  const drop = bar?.querySelector<HTMLElement>('.ov-topbar-dropdown');
+  if (!drop) return;
+  drop.hidden = open === undefined ? !drop.hidden : !open;
+  bar?.querySelector('.ov-topbar-more')?.setAttribute('aria-expanded', String(!drop.hidden));
+}
+
+function menuView(section: string, page: string): TemplateResult | typeof nothing {
+  if (!showsMenuButton(section, page, { loggedIn: screenValues.loggedIn, projectId: session.get('project_id'), postId: session.get('post_id') })) return nothing;
+  const menu = buildOptionsMenu(section, page);
+  if (menu === nothing) return nothing;
+  // A tap on an entry or anywhere outside the menu closes it.
+  return html`<button type="button" class="ov-topbar-more" aria-label="options" aria-haspopup="menu" aria-expanded="false" @click=${(e: Event) => toggleMenu(e)}>
+      <img src=${picture('moreoptions.png')} alt="" width="26" height="26" />
+    </button>
+    <div class="ov-topbar-dropdown" hidden @click=${(e: Event) => toggleMenu(e, false)}>
+      <div class="ov-topbar-backdrop"></div>
+      ${menu}
+    </div>`;
+}
+
+/** The top bar of a screen for the current session and language. */
+export function topmenu(section: string, page: string): TemplateResult {
+  const known = KNOWN_SECTIONS.has(section);
+  const title = known ? pageTitle(page) : '';
+  const upper = known ? upperLine(section, page) : '';
+  return html`<header class="ov-topbar" data-section=${section} data-page=${page}>
+    <div class="ov-topbar-left">${leftView(section)}</div>
+    <div class="ov-topbar-title-area">
+      ${upper ? html`<div class="ov-topbar-upper">${upper}</div>` : nothing}
+      <div class="ov-topbar-title ${upper ? 'ov-topbar-title-strong' : ''}">${title}</div>
+    </div>
+    <div class="ov-topbar-right">
+      ${known && FILTER_SECTIONS.has(section)
+        ? html`<button type="button" class="ov-topbar-filter" aria-label="filter" @click=${() => dosetfilter()}>
+            <img data-filter-icon data-icon="filter_on" src=${menuIcon('filter_on')} alt="" width="24" height="24" />
+          </button>`
+        : nothing}
+      ${known ? menuView(section, page) : nothing}
+    </div>
+  </header>`;
+}
+
+/** Replaces the shown title (the project view's sections, the chat partner's name). */
+export function setTopbarTitle(text: string): void {
+  const title = document.querySelector<HTMLElement>('.ov-topbar .ov-topbar-title');
+  if (!title) return;
+  // Edit the text node in place: the markers around it belong to the bar's template.
+  const node = [...title.childNodes].find((n): n is Text => n.nodeType === Node.TEXT_NODE);
+  if (node) node.data = text;
+  else title.append(text);
+}
