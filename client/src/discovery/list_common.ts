@@ -1,0 +1,231 @@
+import { html, render } from 'lit-html';
+import type { listOrganizations } from '../../../protocol/organizations.js';
+import type { listPosts } from '../../../protocol/posts.js';
+import type { listProjects } from '../../../protocol/projects.js';
+import { loading, repositionloading, showmsg } from '../core/dialogs.js';
+import { writeTrail } from '../core/nav.js';
+import { isEmptyObject, post, showIfRefused } from '../core/request.js';
+import type { ScreenScope } from '../core/runtime.js';
+import { session, texts } from '../core/session.js';
+import { addtotop, bottommenu } from '../shell/bottombar.js';
+import { dosetfilter, provideFilterPanel, provideMenuOperations, setIcon, updateMenuEntry, type ScreenOperations } from '../shell/menus.js';
+import { picture } from '../shell/pictures.js';
+import { topmenu } from '../shell/topbar.js';
+import { type FilterPanel, buildfilterpanel, goresettags, gorestoretags, loadfilterpanel, sortfiltertags, tagsEmpty } from './filter_common.js';
+import type { TagKind } from './place_category.js';
+import type { CardList, CardMode } from './res_common.js';
+import './list_common.css';
+
+/**
+ * The three browse lists share one design: a search row, cards that grow page by page through
+ * "Load More", a scope chosen in the top bar's menu and a filter panel. A `ListDesign` gives what
+ * differs between them.
+ */
+
+const TEXTS = {
+  EN: { placeholder: 'Search...', emptyKeyword: 'Please input keyword', search: 'search' },
+  CN: { placeholder: '搜索...', emptyKeyword: '请输入搜索词', search: '搜索' },
+};
+
+/** The control reads the same in both languages. */
+const LOAD_MORE = 'Load More';
+
+export interface ListDesign {
+  screen: 'projects' | 'posts' | 'organizations';
+  action: typeof listProjects | typeof listPosts | typeof listOrganizations;
+  builder: (reply: unknown, list: CardList, mode: CardMode) => void;
+  keysCleared: readonly ('organization_id' | 'organization_name' | 'project_id' | 'project_name')[];
+  /** Top bar section and bottom bar of the normal mode; the first page key. */
+  section: string;
+  bottom: string;
+  firstPage: string;
+  /** Page key of each scope. */
+  scopes: Record<string, string>;
+  /** The organization's-items mode's page key; absent where there is none. */
+  organizationPage?: string;
+  /** Projects and posts send type, scale, criteria and the organization. */
+  itemTags: boolean;
+  /** The menu operation name the scope entries call. */
+  operation: 'goselectprojects' | 'goselectposts' | 'goselectorgs';
+  empty: { EN: string; CN: string };
+  /** A message of its own for a failed request, or the standard one. */
+  failure?: string;
+}
+
+/** The tag kinds looked at for the filter icon. */
+const ITEM_KINDS: readonly TagKind[] = ['industry', 'country', 'state', 'city', 'ptype', 'pscale'];
+const ORG_KINDS: readonly TagKind[] = ['industry', 'country', 'state', 'city'];
+
+export interface ListScreen {
+  design: ListDesign;
+  scope: ScreenScope;
+  loc: string;
+  organizationId: string;
+  cards: CardList & { paging: { now: number; end: number } };
+  searchBox: HTMLInputElement;
+  topbar: HTMLElement;
+  panel: FilterPanel;
+}
+
+/** The request fields, in the order the service documents them. */
+export function listFields(s: ListScreen, keyword: string, ini: number): Record<string, string | number> {
+  const { lists } = s.panel.ctx.tags;
+  const places = sortfiltertags(lists, s.panel.ctx.tables.state);
+  const fields: Record<string, string | number> = {
+    ini,
+    loc: s.loc,
+    kw: keyword,
+    pindustry: lists.industry,
+    pplace: places.place,
+    pstate: places.state,
+  };
+  if (s.design.itemTags) Object.assign(fields, { ptype: lists.ptype, pscale: lists.pscale, pcriteria: s.panel.criteria.value });
+  Object.assign(fields, { now: s.cards.paging.now, end: s.cards.paging.end });
+  if (s.design.itemTags) fields.oid = s.organizationId;
+  return Object.assign(fields, { type: session.get('usertype'), user: session.get('user'), lang: session.get('lang') });
+}
+
+/** One load (`loadprojects` and its twins): the filter preparation, the request, the cards. */
+export async function loadlist(s: ListScreen, keyword: string, ini: number): Promise<void> {
+  const fields = listFields(s, keyword, ini);
+  loading.show();
+  const reply = await post(s.scope, s.design.action, fields as never, { failure: s.design.failure });
+  if (reply === undefined) return;
+  loading.hideSoon(s.scope);
+  if (showIfRefused(reply)) return;
+  if (isEmptyObject(reply) || typeof reply !== 'object' || reply === null) {
+    render(html`<p class="ov-list-empty">${texts(s.design.empty)}</p>`, emptyHolder(s));
+    if (s.cards.loadMore) s.cards.loadMore.hidden = true;
+    return;
+  }
+  s.design.builder(reply, s.cards, keyword === '' ? 'all' : 'search');
+}
+
+/** The list area holding only the empty-reply text. */
+function emptyHolder(s: ListScreen): HTMLElement {
+  s.cards.element.replaceChildren();
+  const holder = document.createElement('div');
+  s.cards.element.append(holder);
+  return holder;
+}
+
+function clearList(s: ListScreen): void {
+  s.cards.element.replaceChildren();
+  if (s.cards.loadMore) s.cards.loadMore.hidden = true;
+}
+
+/** The search: the typed keyword with the scope, tags and paging as they stand. */
+export function mysearch(s: ListScreen): void {
+  const keyword = s.searchBox.value;
+  if (keyword.trim() === '') {
+    showmsg(texts(TEXTS).emptyKeyword);
+    return;
+  }
+  clearList(s);
+  void loadlist(s, keyword, 0);
+}
+
+function filterIconName(s: ListScreen): string {
+  return tagsEmpty(s.panel.ctx.tags.lists, s.design.itemTags ? ITEM_KINDS : ORG_KINDS) ? 'filter_off' : 'filter_on';
+}
+
+/** The scope and filter switch (`goselectprojects` and its twins): a scope, or `filter` from SUBMIT. */
+export function goselectlist(s: ListScreen, choice: string): void {
+  s.searchBox.value = '';
+  clearList(s);
+  s.cards.paging = { now: 0, end: 0 };
+  if (choice === 'filter') {
+    dosetfilter();
+  } else if (s.design.scopes[choice]) {
+    s.loc = choice;
+    buildbar(s, s.design.scopes[choice]);
+    // The organization list has no industry in scope gov; chosen industries are still sent.
+    if (s.design.screen === 'organizations') s.panel.industrySection.hidden = choice === 'gov';
+  }
+  const icon = document.querySelector<HTMLImageElement>('img[data-filter-icon]');
+  if (icon) setIcon(icon, filterIconName(s));
+  void loadlist(s, '', 0);
+}
+
+function buildbar(s: ListScreen, page: string): void {
+  const orgMode = s.organizationId !== '' && s.design.organizationPage;
+  render(topmenu(orgMode ? 'organizationview' : s.design.section, orgMode ? s.design.organizationPage! : page), s.topbar);
+  if (orgMode) {
+    // The organization view's own entries do not belong on its lists.
+    updateMenuEntry('bookmark', { hidden: true });
+    updateMenuEntry('rating', { hidden: true });
+  }
+}
+
+const screenView = (t: (typeof TEXTS)['EN'], search: () => void) => html`<div class="ov-topbar-slot"></div>
+  <div class="ov-screen ov-list-screen">
+    <form class="ov-search-row" role="search" @submit=${(e: Event) => (e.preventDefault(), search())}>
+      <input type="search" class="ov-search-kw" placeholder=${t.placeholder} aria-label=${t.placeholder} enterkeyhint="search" />
+      <button type="submit" class="ov-search-go" aria-label=${t.search}><img src=${picture('search.png')} alt="" width="20" height="20" /></button>
+    </form>
+    <div class="ov-list-area">
+      <div class="ov-list"></div>
+      <button type="button" class="ov-btn ov-loadmore" hidden>${LOAD_MORE}</button>
+    </div>
+    <div class="ov-filter-slot" hidden></div>
+  </div>`;
+
+/** Opens a browse list screen. */
+export function openlist(scope: ScreenScope, design: ListDesign): ListScreen {
+  const organizationId = design.organizationPage ? session.get('organization_id') : '';
+  session.set('nowplace', design.screen);
+  const cleared = Object.fromEntries(design.keysCleared.map((k) => [k, '']));
+  session.setAll(cleared);
+  if (design.screen === 'organizations' || organizationId === '') writeTrail(design.screen);
+
+  const t = texts(TEXTS);
+  let screen: ListScreen | null = null;
+  render(screenView(t, () => screen && mysearch(screen)), scope.root);
+  const root = scope.root;
+  const q = <T extends HTMLElement>(selector: string) => root.querySelector<T>(selector)!;
+  if (organizationId === '') {
+    const bottom = document.createElement('div');
+    render(bottommenu(design.bottom), bottom);
+    root.append(bottom);
+  }
+  addtotop(scope);
+  repositionloading();
+
+  const panelSlot = q<HTMLElement>('.ov-filter-slot');
+  const s: ListScreen = {
+    design,
+    scope,
+    loc: 'all',
+    organizationId,
+    cards: { element: q('.ov-list'), loadMore: q('.ov-loadmore'), paging: { now: 0, end: 0 } },
+    searchBox: q('.ov-search-kw'),
+    topbar: q('.ov-topbar-slot'),
+    panel: buildfilterpanel(scope, panelSlot, {
+      itemTags: design.itemTags,
+      onSubmit: () => goselectlist(s, 'filter'),
+      onReset: () => goresettags(s.panel),
+      onRestore: () => gorestoretags(s.panel),
+    }),
+  };
+  screen = s;
+  s.cards.load = (keyword, ini) => void loadlist(s, keyword, ini);
+  buildbar(s, design.firstPage);
+
+  provideFilterPanel(scope, {
+    panel: panelSlot,
+    covered: [q('.ov-search-row'), q('.ov-list-area')],
+    tagsEmpty: () => tagsEmpty(s.panel.ctx.tags.lists, design.itemTags ? ITEM_KINDS : ORG_KINDS),
+  });
+  provideMenuOperations(scope, { [design.operation]: (choice: string) => goselectlist(s, choice) } as Partial<ScreenOperations>);
+  loadfilterpanel(s.panel);
+
+  const handed = session.get('ov_search_kw');
+  if (handed !== '') {
+    s.searchBox.value = handed;
+    session.set('ov_search_kw', '');
+    mysearch(s);
+  } else {
+    void loadlist(s, '', 1);
+  }
+  return s;
+}

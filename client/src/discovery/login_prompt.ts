@@ -1,0 +1,13 @@
+import { html, type TemplateResult } from 'lit-html';
+import './list_common.css';
+import { dologin } from '../core/nav.js';
+
+/** Shown in place of a screen that needs a login; the word "Login" leads to the login screen. */
+export function loginprompt(): TemplateResult {
+  return html`<p class="ov-login-prompt">Please <button type="button" class="ov-link ov-login-link" @click=${() => dologin()}>Login</button> to Access.</p>`;
+}
+
+/** Hides the top bar's options menu (screens that show the login prompt). */
+export function hidetopbarmenu(root: ParentNode): void {
+  root.querySelectorAll<HTMLElement>('.ov-topbar-more, .ov-topbar-dropdown').forEach((e) => (e.hidden = true));
+}

@@ -1,0 +1,48 @@
+import { html, render } from 'lit-html';
+import { saveNewsfeed } from '../../../protocol/discovery.js';
+import { loading, repositionloading, showmsg } from '../core/dialogs.js';
+import { post } from '../core/request.js';
+import type { ScreenScope } from '../core/runtime.js';
+import { session } from '../core/session.js';
+import { bottommenu } from '../shell/bottombar.js';
+import { topmenu } from '../shell/topbar.js';
+import { type FilterPanel, buildfilterpanel, cleanfiltertags, loadfilterpanel } from './filter_common.js';
+import { hidetopbarmenu, loginprompt } from './login_prompt.js';
+
+/** SUBMIT: the panel's choice is saved as the user's news feed; the reply is shown whatever it says. */
+export async function gosavenewsfeed(scope: ScreenScope, panel: FilterPanel): Promise<void> {
+  const { lists } = panel.ctx.tags;
+  const place = cleanfiltertags(lists);
+  loading.show();
+  const reply = await post(scope, saveNewsfeed, {
+    industry: lists.industry,
+    place,
+    type: lists.ptype,
+    scale: lists.pscale,
+    criteria: panel.criteria.value,
+    user: session.get('user'),
+    lang: session.get('lang'),
+  });
+  if (reply === undefined) return;
+  loading.hideSoon(scope);
+  showmsg(typeof reply === 'string' ? reply : JSON.stringify(reply));
+}
+
+export function load(scope: ScreenScope): void {
+  session.set('nowplace', 'newsfeed_settings');
+  render(
+    html`${topmenu('portfolio', 'newsfeed')}
+      <div class="ov-screen ov-newsfeed"></div>
+      ${bottommenu('portfolio')}`,
+    scope.root,
+  );
+  repositionloading();
+  const body = scope.root.querySelector<HTMLElement>('.ov-newsfeed')!;
+  if (session.get('user') === '') {
+    hidetopbarmenu(scope.root);
+    render(loginprompt(), body);
+    return;
+  }
+  const panel: FilterPanel = buildfilterpanel(scope, body, { itemTags: true, onSubmit: () => void gosavenewsfeed(scope, panel) });
+  loadfilterpanel(panel);
+}

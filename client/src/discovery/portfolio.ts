@@ -1,0 +1,109 @@
+import { html, render } from 'lit-html';
+import { portfolio } from '../../../protocol/discovery.js';
+import type { Portfolio, RankedRecord } from '../../../protocol/discovery.js';
+import { loading, repositionloading } from '../core/dialogs.js';
+import { buildnavlink, writeTrail } from '../core/nav.js';
+import { isEmptyObject, post, showIfRefused } from '../core/request.js';
+import { type ScreenScope, topload } from '../core/runtime.js';
+import { session, texts } from '../core/session.js';
+import { addtotop, bottommenu } from '../shell/bottombar.js';
+import { topmenu } from '../shell/topbar.js';
+import { hidetopbarmenu, loginprompt } from './login_prompt.js';
+import { goviewprojectinfo, govieworganizationinfo } from './res_common.js';
+import './portfolio.css';
+
+type Kind = 'project' | 'post' | 'organization';
+
+/** The five rankings in screen order: reply field, kind of record, caption. */
+export const SECTIONS: readonly { field: keyof Portfolio; kind: Kind; caption: [string, string] }[] = [
+  { field: 'probmk', kind: 'project', caption: ['Projects people following...', '项目关注度...'] },
+  { field: 'procomment', kind: 'project', caption: ['Projects people talking...', '项目留言量...'] },
+  { field: 'prositevisit', kind: 'project', caption: ['Projects people want to see...', '项目实地考察...'] },
+  { field: 'postreply', kind: 'post', caption: ['Posts people comment...', '帖子讨论热度...'] },
+  { field: 'orgbmk', kind: 'organization', caption: ['Orgnaization people interested...', '机构关注度...'] },
+];
+
+const TEXTS = {
+  EN: { none: 'no updates', captions: SECTIONS.map((s) => s.caption[0]) },
+  CN: { none: '没有更新', captions: SECTIONS.map((s) => s.caption[1]) },
+};
+
+/** The owner's view of one of his posts. */
+export function gomanagemypost(option: string, id: string): void {
+  session.set('post_id', id);
+  buildnavlink('my_post_list');
+  void topload(option === 'edit' ? 'post_edit' : 'my_post_info');
+}
+
+/** A row opens the owner's screen of that record. */
+export function openrankedrecord(kind: Kind, id: string): void {
+  if (kind === 'project') goviewprojectinfo('myproject', id);
+  else if (kind === 'post') gomanagemypost('view', id);
+  else govieworganizationinfo(id);
+}
+
+/** One section's rows, numbered from 1 in reply order; an empty list keeps "no updates". */
+export function builditemrankingblock(kind: Kind, entries: unknown, section: HTMLElement): void {
+  if (!Array.isArray(entries) || entries.length === 0) return;
+  const rows = entries.filter((e): e is RankedRecord => !!e && typeof e === 'object');
+  render(
+    html`<ol class="ov-ranking">
+      ${rows.map(
+        (e, i) => html`<li><button type="button" class="ov-link ov-ranking-row" data-id=${String(e.id)} @click=${() => openrankedrecord(kind, String(e.id))}>${i + 1}. ${String(e.name ?? '')}</button></li>`,
+      )}
+    </ol>`,
+    section,
+  );
+}
+
+/** The captions and the empty texts of the five sections. */
+export function changeportfoliocaption(root: HTMLElement): void {
+  const t = texts(TEXTS);
+  SECTIONS.forEach((s, i) => {
+    const block = root.querySelector<HTMLElement>(`[data-ranking="${s.field}"]`);
+    if (!block) return;
+    block.querySelector('h3')!.textContent = t.captions[i];
+    render(html`<p class="ov-ranking-none">${t.none}</p>`, block.querySelector<HTMLElement>('.ov-ranking-body')!);
+  });
+}
+
+export async function getupdatesforportfolio(scope: ScreenScope, root: HTMLElement): Promise<void> {
+  loading.show();
+  const reply = await post(scope, portfolio, { user: session.get('user'), lang: session.get('lang'), type: session.get('usertype') });
+  if (reply === undefined) return;
+  loading.hideSoon(scope);
+  if (showIfRefused(reply) || typeof reply !== 'object' || reply === null || isEmptyObject(reply)) return;
+  for (const s of SECTIONS) {
+    const body = root.querySelector<HTMLElement>(`[data-ranking="${s.field}"] .ov-ranking-body`);
+    if (body) builditemrankingblock(s.kind, (reply as Partial<Portfolio>)[s.field], body);
+  }
+}
+
+export function load(scope: ScreenScope): void {
+  const loggedIn = session.get('user') !== '';
+  // A user whose account is not authenticated yet goes to the news feed settings instead.
+  if (loggedIn && session.get('userauthenticated') !== 'Y') {
+    void topload('newsfeed_settings');
+    return;
+  }
+  session.set('nowplace', 'portfolio');
+  writeTrail('portfolio');
+  render(
+    html`${topmenu('portfolio', 'portfolio')}
+      <div class="ov-screen ov-portfolio">
+        ${SECTIONS.map((s) => html`<section class="ov-ranking-block" data-ranking=${s.field}><h3></h3><div class="ov-ranking-body"></div></section>`)}
+      </div>
+      ${bottommenu('portfolio')}`,
+    scope.root,
+  );
+  addtotop(scope);
+  repositionloading();
+  const content = scope.root.querySelector<HTMLElement>('.ov-portfolio')!;
+  changeportfoliocaption(content);
+  if (!loggedIn) {
+    hidetopbarmenu(scope.root);
+    render(loginprompt(), content);
+    return;
+  }
+  void getupdatesforportfolio(scope, content);
+}

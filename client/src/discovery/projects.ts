@@ -1,0 +1,31 @@
+import { listProjects } from '../../../protocol/projects.js';
+import type { ScreenScope } from '../core/runtime.js';
+import { type ListDesign, type ListScreen, loadlist, mysearch as searchlist, goselectlist, openlist } from './list_common.js';
+import { buildprojectslist } from './res_common.js';
+
+/** The project list: every published project, or one organization's when `organization_id` is set. */
+export const PROJECTS: ListDesign = {
+  screen: 'projects',
+  action: listProjects,
+  builder: buildprojectslist,
+  keysCleared: ['project_id', 'project_name'],
+  section: 'project',
+  bottom: 'project',
+  firstPage: 'prolist',
+  scopes: { all: 'prolist', bmk: 'probmklist', org: 'proorgbmklist' },
+  organizationPage: 'orgprolist',
+  itemTags: true,
+  operation: 'goselectprojects',
+  empty: { EN: 'no project found', CN: '没有找到项目' },
+  failure: 'error',
+};
+
+let screen: ListScreen | null = null;
+
+export const loadprojects = (keyword: string, ini: number) => screen && loadlist(screen, keyword, ini);
+export const mysearch = () => screen && searchlist(screen);
+export const goselectprojects = (choice: string) => screen && goselectlist(screen, choice);
+
+export function load(scope: ScreenScope): void {
+  screen = openlist(scope, PROJECTS);
+}
