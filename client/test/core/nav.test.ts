@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memorySession } from './memory.js';
 
 const opened: string[] = [];
@@ -11,7 +11,10 @@ const trail = (slots: string) => slots.split(' ').map((s) => (s === '-' ? '' : s
 
 beforeEach(() => {
   opened.length = 0;
+  // A logout tells the service too; here nothing answers.
+  vi.stubGlobal('fetch', async () => new Response('', { status: 200 }));
 });
+afterEach(() => vi.unstubAllGlobals());
 
 describe('back trail', () => {
   it.each([
