@@ -10,7 +10,9 @@ export type ReplyMode = 'json' | 'text' | 'auto';
 /** A request gives up after this long without an answer. */
 export const REQUEST_TIMEOUT_MS = 30_000;
 
-export type Outcome<T> = { ok: true; value: T } | { ok: false; reason: 'network' | 'timeout' | 'status' | 'parse' | 'aborted'; detail: string };
+export type Outcome<T> =
+  | { ok: true; value: T }
+  | { ok: false; reason: 'network' | 'timeout' | 'status' | 'parse' | 'aborted'; detail: string; /** The reply text, when there was one. */ body?: string };
 
 type FieldValues<A> = { [K in keyof FieldsOf<A>]?: string | number | null | undefined };
 
@@ -31,13 +33,13 @@ function authHeaders(): Record<string, string> {
 }
 
 function readReply(reply: HttpReply, mode: ReplyMode): Outcome<unknown> {
-  if (reply.status >= 400) return { ok: false, reason: 'status', detail: `${reply.status} ${reply.body.slice(0, 200)}` };
+  if (reply.status >= 400) return { ok: false, reason: 'status', detail: `${reply.status} ${reply.body.slice(0, 200)}`, body: reply.body };
   const wantsJson = mode === 'json' || (mode === 'auto' && /\bjson\b/i.test(reply.contentType));
   if (!wantsJson) return { ok: true, value: reply.body };
   try {
     return { ok: true, value: JSON.parse(reply.body) };
   } catch {
-    return { ok: false, reason: 'parse', detail: reply.body.slice(0, 200) };
+    return { ok: false, reason: 'parse', detail: reply.body.slice(0, 200), body: reply.body };
   }
 }
 
@@ -80,7 +82,9 @@ export interface PostOptions {
 function reportFailure(outcome: Outcome<unknown>, options: PostOptions): void {
   if (outcome.ok || outcome.reason === 'aborted' || options.silent) return;
   loading.hide();
-  showmsg(options.failure ?? FAILURE[currentLang()]);
+  // A refusal text where JSON was wanted, or with an error status, is the service's own word.
+  const refusal = outcome.body === undefined ? undefined : refusalOf(outcome.body);
+  showmsg(options.failure ?? refusal ?? FAILURE[currentLang()]);
 }
 
 /**

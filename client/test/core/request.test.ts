@@ -62,7 +62,7 @@ describe('reply modes', () => {
 describe('failures', () => {
   it.each([
     ['no answer', () => Promise.reject(new TypeError('fetch failed'))],
-    ['an error status', () => ({ status: 500, body: 'Error: the service could not complete this request.' })],
+    ['an error status', () => ({ status: 502, type: 'text/html', body: '<h1>Bad gateway</h1>' })],
     ['unparsable JSON', () => ({ type: 'application/json', body: '{"half' })],
   ] as const)('%s hides the indicator and shows the message', async (_name, answer) => {
     serve(answer as never);
@@ -70,6 +70,16 @@ describe('failures', () => {
     expect(await post(scope(), core.startup, {}, { mode: 'json' })).toBeUndefined();
     expect(loading.isShown()).toBe(false);
     expect(shownMessages()).toEqual(['The service could not be reached. Please check your connection and try again.']);
+  });
+
+  it.each([
+    ['a refusal text where JSON was asked for', { body: 'Error: please log in first.' }],
+    ['a refusal with an error status', { status: 400, body: 'Error: the field "user" was sent twice.' }],
+  ])('shows %s as the service worded it', async (_name, reply) => {
+    serve(() => reply);
+    loading.show();
+    expect(await post(scope(), core.startup, {}, { mode: 'json' })).toBeUndefined();
+    expect([loading.isShown(), shownMessages()]).toEqual([false, [reply.body]]);
   });
 
   it("shows the call site's own failure message, or nothing when it handles failure itself", async () => {
