@@ -44,6 +44,12 @@ export function limitMessage(limit: number): string {
   return currentLang() === 'CN' ? `最多只可以输入${limit}个字` : `Maximum words can input is ${limit}.`;
 }
 
+/** Shows the limit message, once: keys typed quickly while it opens do not stack more of it. */
+function showLimitMessage(limit: number): void {
+  const text = limitMessage(limit);
+  if (![...document.querySelectorAll('dialog[open]')].some((d) => d.textContent?.includes(text))) showmsg(text);
+}
+
 // ---- Placeholders and toolbars -----------------------------------------------------------------
 
 const CN_SUBJECTS: Record<string, string> = {
@@ -247,7 +253,7 @@ export async function preloadeditbox(
       if (e.isComposing || e.target === source || keyAllowed(visibleText(), settings.limit, e)) return;
       e.preventDefault();
       e.stopImmediatePropagation();
-      showmsg(limitMessage(settings.limit));
+      showLimitMessage(settings.limit);
     });
     // Phone keyboards report most keys as "Unidentified" and insert through input events.
     container.addEventListener('beforeinput', (event) => {

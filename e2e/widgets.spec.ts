@@ -1,0 +1,245 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import type { Page } from '@playwright/test';
+import { build } from 'vite';
+import { register } from '../protocol/accounts.js';
+import { expect, test } from './fixtures.js';
+import type { RunningServer } from './server.js';
+
+// The widgets have no screen of their own yet: a small page under e2e/harness hosts the real
+// modules, built here and served on the service's own address so requests reach the real service.
+let harness: Promise<string> | undefined;
+function buildHarness(): Promise<string> {
+  harness ??= (async () => {
+    const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvana-harness-'));
+    await build({ configFile: false, root: path.resolve('e2e/harness'), publicDir: path.resolve('client/public'), base: '/harness/', logLevel: 'warn', build: { outDir, emptyOutDir: true, target: 'es2022' } });
+    return outDir;
+  })();
+  return harness;
+}
+
+type Account = { user: string; token: string };
+type Who = 'guest' | 'general' | 'government' | 'authenticated';
+const accounts = new Map<string, Promise<Account>>();
+
+/** A real account made through the service; its type and authentication set in the database, as an administrator would. */
+function account(server: RunningServer, who: Exclude<Who, 'guest'>): Promise<Account> {
+  const key = `${server.url} ${who}`;
+  if (!accounts.has(key)) {
+    accounts.set(key, (async () => {
+      const email = `${who}${Date.now()}@example.com`;
+      const body = new URLSearchParams({ name: who, email, password: 'Secret-pass1', confirmpassword: 'Secret-pass1', mobile: '', ucountry: '199', eula: 'on' });
+      const res = await fetch(`${server.url}/app/?sp=${register.code}`, { method: 'POST', body });
+      const reply = (await res.json()) as { user?: string; token?: string; msg: string };
+      if (!reply.user || !reply.token) throw new Error(`registration failed: ${reply.msg}`);
+      const db = new Database(path.join(server.dataDir, 'orvana.sqlite'));
+      db.pragma('busy_timeout = 5000');
+      db.prepare('UPDATE accounts SET type = ?, authenticated = ? WHERE id = ?').run(who === 'general' ? 'N' : 'G', who === 'authenticated' ? 1 : 0, Number(reply.user));
+      db.close();
+      return { user: reply.user, token: reply.token };
+    })());
+  }
+  return accounts.get(key)!;
+}
+
+async function sessionKeys(server: RunningServer, who: Who): Promise<Record<string, string>> {
+  const base = { globalurl: `${server.url}/app/`, lang: 'EN', eventbackpage: 'home,,,,' };
+  if (who === 'guest') return { ...base, user: '', token: '', usertype: 'N', userauthenticated: 'N' };
+  const { user, token } = await account(server, who);
+  return { ...base, user, token, email: `${who}@widgets.test`, usertype: who === 'general' ? 'N' : 'G', userauthenticated: who === 'authenticated' ? 'Y' : 'N' };
+}
+
+async function openHarness(page: Page, server: RunningServer, who: Who, query: string, extra: Record<string, string> = {}): Promise<void> {
+  const dist = await buildHarness();
+  await page.route(`${server.url}/harness/**`, (route) => {
+    const file = path.join(dist, new URL(route.request().url()).pathname.slice('/harness/'.length) || 'index.html');
+    return fs.existsSync(file) ? route.fulfill({ path: file }) : route.fulfill({ status: 404 });
+  });
+  const keys = { ...(await sessionKeys(server, who)), ...extra };
+  await page.addInitScript((values) => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    for (const [k, v] of Object.entries(values)) localStorage.setItem(k, v);
+  }, keys);
+  await page.goto(`${server.url}/harness/index.html?${query}`);
+  await expect(page.locator('body[data-ready="yes"]')).toBeAttached();
+}
+
+// ---- Menus -------------------------------------------------------------------------------------
+
+const MENUS: [Who, string, string, string[] | null][] = [
+  ['guest', 'project', 'prolist', null],
+  ['general', 'project', 'prolist', ['projects', 'bookmarked projects', "bookmarked organization's"]],
+  ['guest', 'post', 'postlist', null],
+  ['general', 'post', 'postlist', ['posts', 'bookmarked posts', "bookmarked organization's"]],
+  ['guest', 'organization', 'orggovlist', ['government', 'enterprise']],
+  ['general', 'organization', 'orgbmklist', ['government', 'enterprise', 'my bookmark']],
+  ['guest', 'organizationview', 'organizationinfo', ['projects', 'posts']],
+  ['government', 'organizationview', 'organizationinfo', ['projects', 'posts', 'bookmark organiation', 'rating organization']],
+  ['guest', 'projectview', 'projectinfo', null],
+  ['general', 'projectview', 'projectinfo', ['project information', 'project timetable', 'site visit', 'bookmark project']],
+  ['general', 'postview', 'postinfo', ['bookmark post', 'report post']],
+  ['general', 'chatroom', 'pm', ['block user']],
+  ['government', 'portfolio', 'newsfeed', ['news feed', 'contact list', 'private message']],
+  ['authenticated', 'portfolio', 'newsfeed', ['news feed', 'contact list', 'private message', 'my projects', 'my post', 'my organization']],
+  ['authenticated', 'orgmanage', 'orgedit', ['projects', 'posts', 'administrators', 'edit organization']],
+  ['general', 'account', 'accsettings', ['account', 'blocked list', 'invite friend', 'feedback', 'logout']],
+  ['government', 'account', 'accsettings', ['account', 'authenticate', 'blocked list', 'invite friend', 'feedback', 'logout']],
+  ['authenticated', 'account', 'accsettings', ['account', 'blocked list', 'invite friend', 'feedback', 'logout']],
+  ['general', 'home', 'home', null],
+];
+
+for (const [who, section, page, entries] of MENUS) {
+  test(`the ${section} menu for a ${who} user`, async ({ page: tab, server }) => {
+    await openHarness(tab, server, who, `menu=${section}:${page}`);
+    const button = tab.locator('.ov-topbar-more');
+    if (entries === null) {
+      await expect(tab.locator('.ov-topbar')).toBeVisible();
+      await expect(button).toHaveCount(0);
+      return;
+    }
+    await button.click();
+    await expect(tab.locator('.ov-menu [role="menuitem"]:visible')).toHaveText(entries);
+  });
+}
+
+test('the current entry is marked and the account menu has its separator', async ({ page, server }) => {
+  await openHarness(page, server, 'government', 'menu=account:feedback');
+  await page.locator('.ov-topbar-more').click();
+  await expect(page.locator('.ov-menu [aria-current="page"]')).toHaveText('feedback');
+  await expect(page.locator('.ov-menu [aria-current="page"] img')).toHaveAttribute('data-icon', 'feedback_selected');
+  await expect(page.locator('.ov-menu li:has([data-menu-entry="feedback"]) + li[role="separator"] + li [data-menu-entry="logout"]')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('account-menu.png') });
+});
+
+test('logout from the account menu empties the account and opens home', async ({ page, server }) => {
+  await openHarness(page, server, 'authenticated', 'menu=account:accsettings');
+  await page.locator('.ov-topbar-more').click();
+  await page.locator('[data-menu-entry="logout"]').click();
+  await expect(page.locator('#app[data-screen="home"]')).toBeAttached();
+  const keys = await page.evaluate(() => ['user', 'token', 'lang', 'usertype', 'userauthenticated'].map((k) => localStorage.getItem(k)));
+  expect(keys).toEqual(['', '', 'EN', 'N', 'N']);
+});
+
+// ---- Rich-text boxes ---------------------------------------------------------------------------
+
+const COMMENT_BOX = 'box=postcomment:400:post:comment:100:notoolbar';
+
+const visibleText = (page: Page) => page.locator('.ql-editor').evaluate((e) => e.textContent ?? '');
+
+test('typing stops at the limit with the message', async ({ page, server }) => {
+  await openHarness(page, server, 'general', COMMENT_BOX);
+  await expect(page.locator('.ql-editor')).toHaveAttribute('data-placeholder', 'input comment here...');
+  await page.evaluate(() => (window as unknown as { editor: { setContent(m: string): void } }).editor.setContent(`<p>${'x'.repeat(397)}</p>`));
+  await page.locator('.ql-editor').click();
+  await page.keyboard.press('Control+End');
+  await page.keyboard.type('abcde');
+  await expect(page.locator('dialog.ov-message')).toHaveCount(1);
+  await expect(page.locator('dialog.ov-message')).toContainText('Maximum words can input is 400.');
+  expect(await visibleText(page)).toBe(`${'x'.repeat(397)}abc`);
+  await page.locator('dialog.ov-message button').click();
+  await page.locator('.ql-editor').click();
+  await page.keyboard.press('Backspace');
+  expect((await visibleText(page)).length).toBe(399);
+  await expect(page.locator('dialog.ov-message')).toHaveCount(0);
+  // The form field carries the content.
+  expect(await page.locator('textarea[name="postcomment"]').inputValue()).toMatch(/^<p>[xabc]{399}<\/p>$/);
+});
+
+async function pasteInto(page: Page, html: string, text: string): Promise<void> {
+  await page.locator('.ql-editor').evaluate(
+    (editor, data) => {
+      const transfer = new DataTransfer();
+      transfer.setData('text/html', data.html);
+      transfer.setData('text/plain', data.text);
+      editor.dispatchEvent(new ClipboardEvent('paste', { clipboardData: transfer, bubbles: true, cancelable: true }));
+    },
+    { html, text },
+  );
+}
+
+test('a paste of formatted text arrives as plain text, cut to what fits, without a message', async ({ page, server }) => {
+  await openHarness(page, server, 'general', COMMENT_BOX);
+  await page.locator('.ql-editor').click();
+  await pasteInto(page, '<h1 style="color:red">Big</h1><p><b>bold</b> and <a href="https://example.com">link</a></p>', 'Big\nbold and link');
+  await expect(page.locator('.ql-editor')).toContainText('bold and link');
+  await expect(page.locator('.ql-editor :is(b, strong, h1, a, [style])')).toHaveCount(0);
+  await page.evaluate(() => (window as unknown as { editor: { setContent(m: string): void } }).editor.setContent(`<p>${'x'.repeat(380)}</p>`));
+  await page.locator('.ql-editor').click();
+  await page.keyboard.press('Control+End');
+  await pasteInto(page, `<i>${'p'.repeat(50)}</i>`, 'p'.repeat(50));
+  expect(await visibleText(page)).toBe(`${'x'.repeat(380)}${'p'.repeat(20)}`);
+  await expect(page.locator('dialog.ov-message')).toHaveCount(0);
+});
+
+/** A PNG of the given size drawn in the browser. */
+async function pngOf(page: Page, width: number, height: number): Promise<Buffer> {
+  const base64 = await page.evaluate(
+    ([w, h]) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = w;
+      canvas.height = h;
+      const context = canvas.getContext('2d')!;
+      context.fillStyle = '#3a7';
+      context.fillRect(0, 0, w, h);
+      context.fillStyle = '#c33';
+      context.fillRect(w / 4, h / 4, w / 2, h / 2);
+      return canvas.toDataURL('image/png').split(',')[1];
+    },
+    [width, height],
+  );
+  return Buffer.from(base64, 'base64');
+}
+
+test('a large picture is shrunk, uploaded, and inserted from its uploaded address (only the first of three)', async ({ page, server }) => {
+  await openHarness(page, server, 'general', 'box=pcontent:0:post:post content:400:standard');
+  await expect(page.locator('.ql-editor')).toHaveAttribute('data-placeholder', 'input post content here...');
+  const [big, other] = [await pngOf(page, 1200, 800), await pngOf(page, 500, 900)];
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('.ql-toolbar button.ql-image').click();
+  await (await chooser).setFiles([
+    { name: 'big.png', mimeType: 'image/png', buffer: big },
+    { name: 'other.png', mimeType: 'image/png', buffer: other },
+    { name: 'third.png', mimeType: 'image/png', buffer: other },
+  ]);
+  const img = page.locator('.ql-editor img');
+  await expect(img).toHaveCount(1);
+  const src = (await img.getAttribute('src'))!;
+  expect(src).toMatch(new RegExp(`^${server.url.replace(/[.]/g, '\\.')}/uploads/editor/[0-9a-f]{32}\\.jpg$`));
+  await expect.poll(() => img.evaluate((e: HTMLImageElement) => [e.complete, e.naturalWidth, e.naturalHeight])).toEqual([true, 300, 200]);
+  const served = await fetch(src);
+  expect([served.status, served.headers.get('content-type')]).toEqual([200, 'image/jpeg']);
+  expect(await page.locator('textarea[name="pcontent"]').inputValue()).toContain(src);
+  await expect(page.locator('#ov-loading')).toBeHidden();
+  await page.screenshot({ path: test.info().outputPath('picture-box.png') });
+});
+
+test('the source view shows the markup and reads it back', async ({ page, server }) => {
+  await openHarness(page, server, 'general', 'box=introduction:0:organization:introduction:200:standard', { lang: 'CN' });
+  await expect(page.locator('.ql-editor')).toHaveAttribute('data-placeholder', '输入介绍...');
+  await page.locator('.ql-editor').click();
+  await page.keyboard.type('hello');
+  await page.locator('.ql-toolbar button.ql-source').click();
+  const source = page.locator('textarea.ov-editbox-source');
+  await expect(source).toHaveValue('<p>hello</p>');
+  await source.fill('<p>one <u>two</u></p><script>alert(1)</script>');
+  await page.locator('.ql-toolbar button.ql-source').click();
+  await expect(page.locator('.ql-editor u')).toHaveText('two');
+  expect(await page.locator('textarea[name="introduction"]').inputValue()).toBe('<p>one <u>two</u></p>');
+});
+
+test('the full toolbar offers every group, line height included', async ({ page, server }) => {
+  await openHarness(page, server, 'general', 'box=ppcontent:0:project:project item:200:full');
+  const toolbar = page.locator('.ql-toolbar');
+  for (const control of ['bold', 'italic', 'underline', 'clean', 'font', 'strike', 'script', 'size', 'color', 'list', 'align', 'lineheight', 'source', 'image']) {
+    await expect(toolbar.locator(`.ql-${control}`).first()).toBeVisible();
+  }
+  await page.locator('.ql-editor').click();
+  await page.keyboard.type('spaced');
+  await toolbar.locator('.ql-lineheight .ql-picker-label').click();
+  await toolbar.locator('.ql-lineheight .ql-picker-item[data-value="2"]').click();
+  expect(await page.locator('textarea[name="ppcontent"]').inputValue()).toBe('<p style="line-height: 2;">spaced</p>');
+  await page.screenshot({ path: test.info().outputPath('full-toolbar.png') });
+});
