@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { core } from '../../../protocol/index.js';
 import { loading } from '../../src/core/dialogs.js';
-import { encodeFields, isEmptyObject, post, refusalOf, showIfRefused } from '../../src/core/request.js';
+import { commonFields, encodeFields, isEmptyObject, post, refusalOf, showIfRefused } from '../../src/core/request.js';
 import { createScope } from '../../src/core/runtime.js';
 import { memorySession, shownMessages } from './memory.js';
 
@@ -32,6 +32,10 @@ describe('sending', () => {
     const body = encodeFields({ email: 'ann+jobs&more@example.com', user: undefined, note: 'a b=c%' }).toString();
     expect(body).toBe('email=ann%2Bjobs%26more%40example.com&user=&note=a+b%3Dc%25');
     expect(Object.fromEntries(new URLSearchParams(body))).toEqual({ email: 'ann+jobs&more@example.com', user: '', note: 'a b=c%' });
+  });
+
+  it('sends empty common fields before the first login', () => {
+    expect(commonFields()).toEqual({ user: '', lang: '', type: '' });
   });
 
   it('posts to the base address with the code as the only query, the token as a bearer header', async () => {
