@@ -196,6 +196,8 @@ async function pngOf(page: Page, width: number, height: number): Promise<Buffer>
 test('a large picture is shrunk, uploaded, and inserted from its uploaded address (only the first of three)', async ({ page, server }) => {
   await openHarness(page, server, 'general', 'box=pcontent:0:post:post content:400:standard');
   await expect(page.locator('.ql-editor')).toHaveAttribute('data-placeholder', 'input post content here...');
+  const isEmpty = () => page.evaluate(() => (window as unknown as { editor: { isEmpty(): boolean } }).editor.isEmpty());
+  expect(await isEmpty()).toBe(true);
   const [big, other] = [await pngOf(page, 1200, 800), await pngOf(page, 500, 900)];
   const chooser = page.waitForEvent('filechooser');
   await page.locator('.ql-toolbar button.ql-image').click();
@@ -212,6 +214,7 @@ test('a large picture is shrunk, uploaded, and inserted from its uploaded addres
   const served = await fetch(src);
   expect([served.status, served.headers.get('content-type')]).toEqual([200, 'image/jpeg']);
   expect(await page.locator('textarea[name="pcontent"]').inputValue()).toContain(src);
+  expect(await isEmpty()).toBe(false);
   await expect(page.locator('#ov-loading')).toBeHidden();
   await page.screenshot({ path: test.info().outputPath('picture-box.png') });
 });
@@ -242,4 +245,21 @@ test('the full toolbar offers every group, line height included', async ({ page,
   await toolbar.locator('.ql-lineheight .ql-picker-item[data-value="2"]').click();
   expect(await page.locator('textarea[name="ppcontent"]').inputValue()).toBe('<p style="line-height: 2;">spaced</p>');
   await page.screenshot({ path: test.info().outputPath('full-toolbar.png') });
+});
+
+test('a refused upload is shown and nothing is inserted; an unreadable picture gets the alert', async ({ page, server }) => {
+  await openHarness(page, server, 'guest', 'box=pcontent:0:post:post content:400:standard');
+  const choose = async (file: { name: string; mimeType: string; buffer: Buffer }) => {
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('.ql-toolbar button.ql-image').click();
+    await (await chooser).setFiles(file);
+  };
+  await choose({ name: 'big.png', mimeType: 'image/png', buffer: await pngOf(page, 400, 400) });
+  await expect(page.locator('dialog.ov-message')).toContainText('Error: please log in first.');
+  await page.locator('dialog.ov-message button').click();
+  const alerts: string[] = [];
+  page.on('dialog', (dialog) => void (alerts.push(dialog.message()), dialog.dismiss()));
+  await choose({ name: 'fake.png', mimeType: 'image/png', buffer: Buffer.from('not a picture at all') });
+  await expect.poll(() => alerts).toEqual(['An error occurred reading this file.']);
+  await expect(page.locator('.ql-editor img')).toHaveCount(0);
 });
