@@ -69,8 +69,11 @@ export async function topload(name: string): Promise<void> {
   const module = await loaders.get(screen)!();
   // Another screen was opened while this one was still loading.
   if (seq !== openSeq) return;
-  const root = appRoot();
-  root.replaceChildren();
+  // A fresh element per screen: the template library keeps its rendering state on the
+  // container, so reusing an emptied one would break the next screen's first render.
+  const old = appRoot();
+  const root = old.cloneNode(false) as HTMLElement;
+  old.replaceWith(root);
   root.dataset.screen = screen;
   document.querySelectorAll('dialog[open]').forEach((d) => d.remove());
   // The old screen's loads were dropped with it, so nothing would hide its indicator.
