@@ -263,3 +263,15 @@ test('a refused upload is shown and nothing is inserted; an unreadable picture g
   await expect.poll(() => alerts).toEqual(['An error occurred reading this file.']);
   await expect(page.locator('.ql-editor img')).toHaveCount(0);
 });
+
+test('text composed with an input method stops at the limit too', async ({ page, server }) => {
+  await openHarness(page, server, 'general', COMMENT_BOX, { lang: 'CN' });
+  await page.evaluate(() => (window as unknown as { editor: { setContent(m: string): void } }).editor.setContent(`<p>${'字'.repeat(398)}</p>`));
+  await page.locator('.ql-editor').click();
+  await page.keyboard.press('Control+End');
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.imeSetComposition', { text: '你好世界', selectionStart: 4, selectionEnd: 4 });
+  await cdp.send('Input.insertText', { text: '你好世界' });
+  await expect(page.locator('dialog.ov-message')).toContainText('最多只可以输入400个字');
+  expect(await visibleText(page)).toBe(`${'字'.repeat(398)}你好`);
+});

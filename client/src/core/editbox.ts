@@ -260,6 +260,17 @@ export async function preloadeditbox(
       const e = event as InputEvent;
       if (e.inputType.startsWith('insert') && e.inputType !== 'insertFromPaste' && charCount(visibleText().trim()) >= settings.limit) e.preventDefault();
     }, { capture: true, signal: scope.signal });
+    // Text composed with an input method (Chinese, phone keyboards) arrives without key checks:
+    // what went past the limit is taken off again.
+    container.addEventListener('compositionend', () => {
+      scope.setTimeout(() => {
+        const over = charCount(visibleText().trim()) - settings.limit;
+        if (over <= 0) return;
+        const end = quill.getSelection()?.index ?? quill.getLength() - 1;
+        quill.deleteText(Math.max(0, end - over), over, 'user');
+        showLimitMessage(settings.limit);
+      }, 0);
+    }, { signal: scope.signal });
     container.addEventListener('paste', (event) => {
       event.preventDefault();
       event.stopImmediatePropagation();
