@@ -26,7 +26,7 @@ const ACCOUNTS: DemoAccount[] = [
 
 interface DemoOrg {
   key: string; owner: string; type: 'G' | 'E'; name: string; logo: string; introduction: string;
-  phone: string; email: string; web: string; contact: string; address: string; hours: string; ratings: number[];
+  phone: string; email: string; web: string; contact: string; address: string; hours: string; ratings: number[]; industry?: number;
 }
 const ORGS: DemoOrg[] = [
   {
@@ -42,66 +42,66 @@ const ORGS: DemoOrg[] = [
   {
     key: 'greenfield', owner: 'mei', type: 'E', name: 'Greenfield Solar Ltd.', logo: 'greenfield-solar.png',
     introduction: '<p>Rooftop and field solar installations for public buildings and industrial parks, with maintenance contracts of up to 20 years.</p>',
-    phone: '+1 555 0133', email: 'hello@greenfield.example', web: 'greenfield.example', contact: 'Mei Lin', address: '8 Sunrise Road', hours: '8:00–18:00', ratings: [10, 9],
+    phone: '+1 555 0133', email: 'hello@greenfield.example', web: 'greenfield.example', contact: 'Mei Lin', address: '8 Sunrise Road', hours: '8:00–18:00', ratings: [10, 9], industry: 11,
   },
   {
     key: 'northwind', owner: 'jonas', type: 'E', name: 'Northwind Logistics', logo: 'northwind-logistics.png',
     introduction: '<p>Freight, warehousing and last-mile delivery across the region. Cold chain and bonded storage available.</p>',
-    phone: '+1 555 0150', email: 'ops@northwind.example', web: 'northwind.example', contact: 'Jonas Berg', address: 'Dock 4, Harbor City', hours: '24/7', ratings: [6, 5],
+    phone: '+1 555 0150', email: 'ops@northwind.example', web: 'northwind.example', contact: 'Jonas Berg', address: 'Dock 4, Harbor City', hours: '24/7', ratings: [6, 5], industry: 35,
   },
   {
     key: 'bluepeak', owner: 'priya', type: 'E', name: 'Bluepeak Software', logo: 'bluepeak-software.png',
     introduction: '<p>We build booking, permit and payment systems for cities and the companies that work with them.</p>',
-    phone: '+1 555 0190', email: 'team@bluepeak.example', web: 'bluepeak.example', contact: 'Priya Nair', address: '22 Market Lane', hours: 'Mon–Fri 9:30–18:00', ratings: [],
+    phone: '+1 555 0190', email: 'team@bluepeak.example', web: 'bluepeak.example', contact: 'Priya Nair', address: '22 Market Lane', hours: 'Mon–Fri 9:30–18:00', ratings: [], industry: 23,
   },
 ];
 
 interface DemoProject {
-  org: string; title: string; content: string; audience: string; startsIn: number; lasts: number; type: number; scale: number;
+  org: string; title: string; content: string; audience: string; startsIn: number; lasts: number; type: number; scale: number; industry: number;
   coop: string; coopMore?: string; siteVisit: boolean; contact: string; timetable: [string, 'A' | 'B' | 'C' | 'D', number, number][];
 }
 const PROJECTS: DemoProject[] = [
   {
     org: 'harbor', title: 'Waterfront renewal: partners for the new ferry terminal',
     content: '<p>The city is rebuilding the ferry terminal at Pier 3 and the promenade around it. We are looking for construction, energy and retail partners for the three phases of the works, from the sea wall to the shops of the new hall.</p><p>Joint ventures are welcome.</p>',
-    audience: 'NGE', startsIn: -60, lasts: 540, type: 1, scale: 3, coop: 'ABZ', coopMore: '<p>Concessions for the shops of the hall.</p>', siteVisit: true,
+    industry: 7, audience: 'NGE', startsIn: -60, lasts: 540, type: 1, scale: 3, coop: 'ABZ', coopMore: '<p>Concessions for the shops of the hall.</p>', siteVisit: true,
     contact: '<p>Lena Park, +1 555 0100</p>',
     timetable: [['<p>Sea wall and foundations</p>', 'D', -60, 90], ['<p>Terminal hall structure</p>', 'B', 30, 200], ['<p>Promenade and shops</p>', 'A', 230, 300]],
   },
   {
     org: 'harbor', title: 'Small-business grants 2027: digital shop fronts',
     content: '<p>Grants of up to 15,000 for shops and workshops that move their sales online. Software companies can apply to be listed as approved suppliers.</p>',
-    audience: 'NGE', startsIn: 20, lasts: 365, type: 4, scale: 1, coop: 'C', siteVisit: false, contact: '<p>grants@harbor-city.example</p>',
+    industry: 23, audience: 'NGE', startsIn: 20, lasts: 365, type: 4, scale: 1, coop: 'C', siteVisit: false, contact: '<p>grants@harbor-city.example</p>',
     timetable: [['<p>Supplier applications open</p>', 'B', 0, 40], ['<p>First grants awarded</p>', 'A', 60, 30]],
   },
   {
     org: 'riverside', title: 'Flood defence along the Riverside valley',
     content: '<p>Twelve kilometres of levees and two pumping stations to protect the valley\'s farms and villages. Tender for engineering and construction, open to government partners and enterprises.</p>',
-    audience: 'GE', startsIn: -10, lasts: 720, type: 1, scale: 4, coop: 'AD', siteVisit: true, contact: '<p>Omar Haddad, planning@riverside.example</p>',
+    industry: 9, audience: 'GE', startsIn: -10, lasts: 720, type: 1, scale: 4, coop: 'AD', siteVisit: true, contact: '<p>Omar Haddad, planning@riverside.example</p>',
     timetable: [['<p>Survey and design</p>', 'B', -10, 120], ['<p>Levee works, northern section</p>', 'A', 120, 300], ['<p>Pumping stations</p>', 'A', 300, 360], ['<p>Land purchase</p>', 'C', -10, 60]],
   },
   {
     org: 'riverside', title: 'County school bus routes: transport operators wanted',
     content: '<p>Operators for 18 school bus routes from the next school year, with electric buses where the routes allow.</p>',
-    audience: 'E', startsIn: 90, lasts: 1095, type: 3, scale: 2, coop: 'C', siteVisit: false, contact: '<p>transport@riverside.example</p>',
+    industry: 36, audience: 'E', startsIn: 90, lasts: 1095, type: 3, scale: 2, coop: 'C', siteVisit: false, contact: '<p>transport@riverside.example</p>',
     timetable: [['<p>Questions from operators</p>', 'A', 0, 30]],
   },
   {
     org: 'greenfield', title: 'Solar roofs for twenty public schools',
     content: '<p>We are installing solar panels on the roofs of twenty schools and are looking for electrical contractors and a financing partner for the second half of the programme.</p>',
-    audience: 'NGE', startsIn: -30, lasts: 240, type: 2, scale: 2, coop: 'BD', siteVisit: true, contact: '<p>Mei Lin, hello@greenfield.example</p>',
+    industry: 11, audience: 'NGE', startsIn: -30, lasts: 240, type: 2, scale: 2, coop: 'BD', siteVisit: true, contact: '<p>Mei Lin, hello@greenfield.example</p>',
     timetable: [['<p>First ten schools</p>', 'B', -30, 120], ['<p>Second ten schools</p>', 'A', 120, 120]],
   },
   {
     org: 'northwind', title: 'Cold-chain hub at Dock 4',
     content: '<p>A refrigerated warehouse of 6,000 m² at Dock 4 for food importers and pharmacies. Tenants and a building contractor wanted.</p>',
-    audience: 'NGE', startsIn: 45, lasts: 400, type: 5, scale: 3, coop: 'AC', siteVisit: true, contact: '<p>ops@northwind.example</p>',
+    industry: 35, audience: 'NGE', startsIn: 45, lasts: 400, type: 5, scale: 3, coop: 'AC', siteVisit: true, contact: '<p>ops@northwind.example</p>',
     timetable: [['<p>Permits</p>', 'D', -40, 40], ['<p>Construction</p>', 'A', 45, 300], ['<p>Opening</p>', 'A', 380, 20]],
   },
   {
     org: 'bluepeak', title: 'Open permit portal for the region',
     content: '<p>One place for building, event and trade permits, open to every city of the region. We look for cities to pilot it and for partners who run the help desk.</p>',
-    audience: 'NG', startsIn: 10, lasts: 300, type: 6, scale: 1, coop: 'CZ', coopMore: '<p>Help-desk staffing.</p>', siteVisit: false, contact: '<p>team@bluepeak.example</p>',
+    industry: 23, audience: 'NG', startsIn: 10, lasts: 300, type: 6, scale: 1, coop: 'CZ', coopMore: '<p>Help-desk staffing.</p>', siteVisit: false, contact: '<p>team@bluepeak.example</p>',
     timetable: [['<p>Pilot with two cities</p>', 'A', 10, 120], ['<p>Regional roll-out</p>', 'A', 150, 150]],
   },
 ];
@@ -167,7 +167,7 @@ export async function seedDemo(db: Db, dataDir: string): Promise<void> {
         .values({
           type: o.type, state: 'P', owner_id: account.get(o.owner)!, name: o.name, logo: o.logo, phone: o.phone, email: o.email, web: o.web,
           contact_person: o.contact, address: o.address, office_hour: o.hours, introduction: o.introduction,
-          country_id: null, state_id: null, city_id: null, industry_id: null,
+          country_id: null, state_id: null, city_id: null, industry_id: o.industry ?? null,
           rating_sum: o.ratings.reduce((s, r) => s + r, 0), rating_count: o.ratings.length, created_at: at, updated_at: at,
         })
         .returning('id')
@@ -185,7 +185,7 @@ export async function seedDemo(db: Db, dataDir: string): Promise<void> {
         .insertInto('projects')
         .values({
           organization_id: org.get(p.org)!, owner_id: account.get(owner)!, title: p.title, content: p.content, state: 'P', audience: p.audience,
-          start_time: start, end_time: start + p.lasts * DAY, country_id: null, state_id: null, city_id: null, industry_id: null,
+          start_time: start, end_time: start + p.lasts * DAY, country_id: null, state_id: null, city_id: null, industry_id: p.industry,
           type: p.type, scale: p.scale, coop: p.coop, coop_more: p.coopMore ?? '', site_visit: p.siteVisit ? 1 : 0, contact: p.contact,
           created_at: at, updated_at: at,
         })
