@@ -275,3 +275,11 @@ test('text composed with an input method stops at the limit too', async ({ page,
   await expect(page.locator('dialog.ov-message')).toContainText('最多只可以输入400个字');
   expect(await visibleText(page)).toBe(`${'字'.repeat(398)}你好`);
 });
+
+test('a box without toolbar keeps no formatting, also without a limit', async ({ page, server }) => {
+  await openHarness(page, server, 'general', 'box=pcontact:0:project:contact information:100:notoolbar');
+  await page.locator('.ql-editor').click();
+  await pasteInto(page, '<h1>Call</h1><p><b>Ann</b> <img src="https://example.com/x.png"> <a href="https://example.com">site</a></p>', 'Call\nAnn site');
+  await expect(page.locator('.ql-editor')).toContainText('Ann');
+  await expect(page.locator('.ql-editor :is(b, strong, h1, a, img)')).toHaveCount(0);
+});
