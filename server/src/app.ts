@@ -37,7 +37,7 @@ export async function buildApp(config: Config, options: { logger?: boolean } = {
         ? false
         : { level: config.logLevel, redact: ['req.headers.authorization', 'req.headers.cookie'] },
     bodyLimit: FORM_BODY_LIMIT,
-    trustProxy: config.trustProxy,
+    trustProxy: typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
   });
 
   const db = openDb(config);
@@ -95,6 +95,7 @@ export async function buildApp(config: Config, options: { logger?: boolean } = {
       account,
       token,
       ip: request.ip,
+      publicUrl: config.publicUrlConfigured ? config.publicUrl : requestOrigin(request, config.publicUrl),
     };
     try {
       return await entry.handler(ctx);
@@ -157,6 +158,20 @@ function cspDirectives(config: Config) {
     baseUri: ["'self'"],
     formAction: ["'self'"],
   };
+}
+
+/**
+ * The address this request came to (scheme and host), for a service without a configured public
+ * address: a phone on the local network reaches it by another name than localhost.
+ */
+function requestOrigin(request: FastifyRequest, fallback: string): string {
+  const host = request.host;
+  return /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host) ? `${request.protocol}://${host}` : fallback;
+}
+
+/** Trusts the nearest `hops` proxies in front of the service. */
+function trustHops(hops: number) {
+  return (_address: string, hop: number) => hop < hops;
 }
 
 function bearerToken(header: string | undefined): string {

@@ -6,6 +6,8 @@ export interface Config {
   readonly host: string;
   /** The address clients reach, without a trailing slash; `appurl` is it followed by `/app/`. */
   readonly publicUrl: string;
+  /** False when PUBLIC_URL is not set: replies then name the address each request came to. */
+  readonly publicUrlConfigured: boolean;
   /** Database file, uploads and outbox live here. */
   readonly dataDir: string;
   /** A PostgreSQL connection string; empty means the embedded SQLite database. */
@@ -62,6 +64,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     port,
     host,
     publicUrl,
+    publicUrlConfigured: Boolean(env.PUBLIC_URL?.trim()),
     dataDir: path.resolve(get('DATA_DIR')),
     databaseUrl: env.DATABASE_URL?.trim() ?? '',
     demo,

@@ -15,8 +15,8 @@ describe('IP geolocation', () => {
     expect(res.json()).toEqual({ geoplugin_countryCode: country });
   });
 
-  it('reads the forwarded address behind a trusted proxy', async () => {
-    const app = await buildTestApp('sqlite', { TRUST_PROXY: '127.0.0.1' });
+  it.each(['127.0.0.1', '1', 'true'])('reads the forwarded address behind a trusted proxy (TRUST_PROXY=%s)', async (trust) => {
+    const app = await buildTestApp('sqlite', { TRUST_PROXY: trust });
     const res = await app.inject({ method: 'GET', url: '/geo/json', remoteAddress: '127.0.0.1', headers: { 'x-forwarded-for': '8.8.8.8' } });
     expect(res.json()).toEqual({ geoplugin_countryCode: 'US' });
   });

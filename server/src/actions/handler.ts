@@ -26,6 +26,11 @@ export interface ActionContext {
   /** The raw bearer token (for actions that end the session). */
   token: string;
   ip: string;
+  /**
+   * The address clients reach, without a trailing slash: PUBLIC_URL when configured, else the
+   * scheme and host this request came to.
+   */
+  publicUrl: string;
 }
 
 export type Reply =

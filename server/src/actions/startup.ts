@@ -7,10 +7,10 @@ export const startupActions = handlers({
   // has ended does not keep the app from starting.
   [core.startup.code]: {
     anyUser: true,
-    handler: async ({ db, config }) => {
+    handler: async ({ db, config, publicUrl }) => {
       const words = await db.selectFrom('objectionable_words').select('word').orderBy('id').execute();
       return json({
-        appurl: `${config.publicUrl}/app/`,
+        appurl: `${publicUrl}/app/`,
         fblogin: config.fbAppId ? 'Y' : 'N',
         ocwords: words.map((w) => w.word).join('|'),
       });

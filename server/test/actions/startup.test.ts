@@ -16,6 +16,19 @@ describe.each(dialects)('start-up action (%s)', (dialect) => {
     }
   });
 
+  it('without a configured public address, names the address the client used', async () => {
+    const app = await buildTestApp(dialect, { PUBLIC_URL: '' });
+    const cases = [
+      ['192.168.1.20:8080', 'http://192.168.1.20:8080/app/'],
+      ['localhost:8080', 'http://localhost:8080/app/'],
+      ['bad host/x', 'http://localhost:8080/app/'],
+    ];
+    for (const [host, appurl] of cases) {
+      const res = await app.inject({ method: 'POST', url: `/app/?sp=${core.startup.code}`, headers: { host, 'content-type': 'application/x-www-form-urlencoded' }, payload: '' });
+      expect({ host, appurl: res.json().appurl }).toEqual({ host, appurl });
+    }
+  });
+
   it('still answers a client whose login has ended', async () => {
     const app = await buildTestApp(dialect);
     const res = await postAction(app, core.startup.code, { user: '42', lang: 'CN' }, 'no-longer-valid');
