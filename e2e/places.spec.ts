@@ -1,0 +1,118 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from '@playwright/test';
+import { build } from 'vite';
+import { places } from '../protocol/index.js';
+import { expect, test } from './fixtures.js';
+import type { RunningServer } from './server.js';
+
+// The place widgets have no screen of their own yet beyond the registration's country list: a
+// small page under e2e/places_harness hosts the real modules, served on the service's address.
+let harness: Promise<string> | undefined;
+function buildHarness(): Promise<string> {
+  harness ??= (async () => {
+    const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvana-places-harness-'));
+    await build({ configFile: false, root: path.resolve('e2e/places_harness'), publicDir: path.resolve('client/public'), base: '/places-harness/', logLevel: 'warn', build: { outDir, emptyOutDir: true, target: 'es2022' } });
+    return outDir;
+  })();
+  return harness;
+}
+
+async function openHarness(page: Page, server: RunningServer, query: string, lang = 'EN'): Promise<void> {
+  const dist = await buildHarness();
+  await page.route(`${server.url}/places-harness/**`, (route) => {
+    const file = path.join(dist, new URL(route.request().url()).pathname.slice('/places-harness/'.length) || 'index.html');
+    return fs.existsSync(file) ? route.fulfill({ path: file }) : route.fulfill({ status: 404 });
+  });
+  const keys = { globalurl: `${server.url}/app/`, lang, eventbackpage: 'home,,,,', user_location: '199', nowplace: 'harness' };
+  await page.addInitScript((values) => {
+    for (const [k, v] of Object.entries(values)) localStorage.setItem(k, v);
+  }, keys);
+  await page.goto(`${server.url}/places-harness/index.html?${query}`);
+  await expect(page.locator('body[data-ready="yes"]')).toBeAttached();
+}
+
+const texts = (page: Page, selector: string) => page.locator(selector).evaluateAll((els) => els.map((e) => e.textContent?.trim() ?? ''));
+const selectedText = (page: Page, name: string) => page.locator(`select[name="${name}"]`).evaluate((s: HTMLSelectElement) => s.selectedOptions[0]?.text ?? '');
+
+for (const [lang, china, other, singapore] of [
+  ['EN', 'China', 'Other', 'Singapore'],
+  ['CN', '中国', '其他', '新加坡'],
+] as const) {
+  test(`pick country, state "Other" and city (${lang})`, async ({ page, server }) => {
+    await openHarness(page, server, 'form=1', lang);
+    await expect(page.locator('body[data-filled="1"]')).toBeAttached();
+    expect([await selectedText(page, 'country'), await selectedText(page, 'urlocation')]).toEqual([singapore, singapore]);
+
+    await page.selectOption('select[name="country"]', { label: china });
+    const chinaId = await page.locator('select[name="country"]').inputValue();
+    await expect(page.locator('select[name="state"] option').last()).toHaveText(other);
+    expect(await texts(page, 'select[name="state"] option')).toContain('Beijing');
+
+    // "Other" as state: the address is the country itself, and the city list holds only "Other".
+    await page.selectOption('select[name="state"]', { label: other });
+    await expect(page.locator('select[name="city"] option')).toHaveText([other]);
+    expect(await page.locator('select[name="city"]').inputValue()).toBe(chinaId);
+
+    // While the cities load the selection shows "loading..." in both languages.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(`**/app/?sp=${places.listCities.code}`, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.selectOption('select[name="state"]', { label: 'Beijing' });
+    await expect(page.locator('select[name="city"] option')).toHaveText(['loading...']);
+    release();
+    await expect(page.locator('select[name="city"] option').last()).toHaveText(other);
+    const cities = await texts(page, 'select[name="city"] option');
+    expect(cities.length).toBeGreaterThan(2);
+    await page.selectOption('select[name="city"]', { label: cities[0] });
+    expect(Number(await page.locator('select[name="city"]').inputValue())).toBeGreaterThanOrEqual(100_000);
+    await page.screenshot({ path: test.info().outputPath(`address-${lang}.png`) });
+  });
+}
+
+test('pickers add labelled tags once, and a tap on a tag removes it', async ({ page, server }) => {
+  await openHarness(page, server, 'picker=1');
+  await expect(page.locator('body[data-filled="1"]')).toBeAttached();
+  const china = page.locator('[data-pick="country"] .ov-pick-row', { hasText: /^\s*China\s*$/ });
+  await china.locator('.ov-pick-name').click();
+  await china.locator('.ov-pick-name').click();
+  await china.locator('.ov-pick-expand').click();
+  const beijing = page.locator('[data-pick="state"] .ov-pick-row', { hasText: 'Beijing' });
+  await beijing.locator('.ov-pick-name').click();
+  await beijing.locator('.ov-pick-expand').click();
+  const firstCity = page.locator('[data-pick="city"] .ov-pick-name').first();
+  const cityName = (await firstCity.textContent())!.trim();
+  await firstCity.click();
+  await page.locator('[data-pick="industry"] .ov-pick-name', { hasText: 'Banking' }).click();
+  await page.locator('[data-pick="ptype"] .ov-pick-name', { hasText: 'Forum' }).click();
+  await page.locator('[data-pick="pscale"] .ov-pick-name', { hasText: 'open' }).click();
+  await page.locator('[data-pick="pscale"] .ov-pick-name', { hasText: '> 100 million' }).click();
+
+  await expect(page.locator('[data-tags="country"] .ov-tag')).toHaveText(['China']);
+  await expect(page.locator('[data-tags="state"] .ov-tag')).toHaveText(['China : Beijing']);
+  await expect(page.locator('[data-tags="city"] .ov-tag')).toHaveText([`China : Beijing : ${cityName}`]);
+  await expect(page.locator('[data-tags="industry"] .ov-tag')).toHaveText(['Banking']);
+  await expect(page.locator('[data-tags="pscale"] .ov-tag')).toHaveText(['> 100 million']);
+  const lists = await page.evaluate(() => (window as unknown as { placeTags: Record<string, string> }).placeTags);
+  expect(lists).toMatchObject({ ptype: '1', pscale: '4' });
+  expect(lists.city.split('-')).toHaveLength(3);
+  await page.screenshot({ path: test.info().outputPath('pickers.png'), fullPage: true });
+
+  await page.locator('[data-tags="state"] .ov-tag').click();
+  await expect(page.locator('[data-tags="state"] .ov-tag')).toHaveCount(0);
+  await expect(page.locator('[data-tags="city"] .ov-tag')).toHaveCount(1);
+});
+
+test('the registration screen offers every country with the device location chosen', async ({ page, server }) => {
+  await openHarness(page, server, 'screen=user_register');
+  const country = page.locator('select[name="ucountry"]');
+  await expect(country.locator('option')).not.toHaveCount(0);
+  expect(await country.locator('option').count()).toBeGreaterThan(240);
+  expect(await selectedText(page, 'ucountry')).toBe('Singapore');
+  await country.selectOption({ label: 'China' });
+  expect(await selectedText(page, 'ucountry')).toBe('China');
+});
