@@ -94,9 +94,7 @@ export async function load(scope: ScreenScope): Promise<void> {
   writeTrail('home');
   const t = texts(TEXTS);
   const cn = session.get('lang') === 'CN';
-  // A fresh host: the screen root may still carry the previous screen's template state.
-  const root = document.createElement('div');
-  scope.root.append(root);
+  const root = scope.root;
   const search = () => {
     const kw = root.querySelector<HTMLInputElement>('.ov-home-kw')?.value ?? '';
     const where = root.querySelector<HTMLSelectElement>('.ov-home-scope')?.value ?? 'project';
