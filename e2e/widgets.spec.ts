@@ -69,7 +69,9 @@ async function openHarness(page: Page, server: RunningServer, who: Who, query: s
 
 // ---- Menus -------------------------------------------------------------------------------------
 
-const MENUS: [Who, string, string, string[] | null][] = [
+type MenuCase = [Who, string, string, string[] | null, Record<string, string>?];
+const ACCOUNT_ENTRIES = ['account', 'blocked list', 'invite friend', 'feedback', 'logout'];
+const MENUS: MenuCase[] = [
   ['guest', 'project', 'prolist', null],
   ['general', 'project', 'prolist', ['projects', 'bookmarked projects', "bookmarked organization's"]],
   ['guest', 'post', 'postlist', null],
@@ -80,20 +82,30 @@ const MENUS: [Who, string, string, string[] | null][] = [
   ['government', 'organizationview', 'organizationinfo', ['projects', 'posts', 'bookmark organiation', 'rating organization']],
   ['guest', 'projectview', 'projectinfo', null],
   ['general', 'projectview', 'projectinfo', ['project information', 'project timetable', 'site visit', 'bookmark project']],
+  ['guest', 'postview', 'postinfo', null],
   ['general', 'postview', 'postinfo', ['bookmark post', 'report post']],
   ['general', 'chatroom', 'pm', ['block user']],
+  ['general', 'chatroom', 'chatroom', null],
+  ['general', 'portfolio', 'portfolio', ['news feed', 'contact list', 'private message']],
   ['government', 'portfolio', 'newsfeed', ['news feed', 'contact list', 'private message']],
   ['authenticated', 'portfolio', 'newsfeed', ['news feed', 'contact list', 'private message', 'my projects', 'my post', 'my organization']],
   ['authenticated', 'orgmanage', 'orgedit', ['projects', 'posts', 'administrators', 'edit organization']],
-  ['general', 'account', 'accsettings', ['account', 'blocked list', 'invite friend', 'feedback', 'logout']],
+  ['authenticated', 'promanage', 'proedit', null],
+  ['authenticated', 'promanage', 'proedit', ['timetable', 'site visit', 'edit project'], { project_id: '1' }],
+  ['authenticated', 'postmanage', 'mypostinfo', null],
+  ['authenticated', 'postmanage', 'mypostinfo', ['publish post', 'edit post', 'delete post'], { post_id: '1' }],
+  ['guest', 'account', 'accsettings', ACCOUNT_ENTRIES],
+  ['general', 'account', 'accsettings', ACCOUNT_ENTRIES],
   ['government', 'account', 'accsettings', ['account', 'authenticate', 'blocked list', 'invite friend', 'feedback', 'logout']],
-  ['authenticated', 'account', 'accsettings', ['account', 'blocked list', 'invite friend', 'feedback', 'logout']],
+  ['authenticated', 'account', 'accsettings', ACCOUNT_ENTRIES],
   ['general', 'home', 'home', null],
+  ['general', 'singlepage', 'postedit', null],
 ];
 
-for (const [who, section, page, entries] of MENUS) {
-  test(`the ${section} menu for a ${who} user`, async ({ page: tab, server }) => {
-    await openHarness(tab, server, who, `menu=${section}:${page}`);
+for (const [who, section, page, entries, extra] of MENUS) {
+  const note = extra ? ` with ${Object.keys(extra).join(', ')}` : '';
+  test(`the ${section} menu on ${page} for a ${who} user${note}`, async ({ page: tab, server }) => {
+    await openHarness(tab, server, who, `menu=${section}:${page}`, extra);
     const button = tab.locator('.ov-topbar-more');
     if (entries === null) {
       await expect(tab.locator('.ov-topbar')).toBeVisible();
