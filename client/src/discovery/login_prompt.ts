@@ -1,6 +1,12 @@
-import { html, type TemplateResult } from 'lit-html';
+import { html, render, type TemplateResult } from 'lit-html';
 import './list_common.css';
 import { dologin } from '../core/nav.js';
+
+/** Replaces an area's content with the login prompt. */
+export function showloginprompt(area: HTMLElement): void {
+  area.replaceChildren();
+  render(loginprompt(), area);
+}
 
 /** Shown in place of a screen that needs a login; the word "Login" leads to the login screen. */
 export function loginprompt(): TemplateResult {
@@ -9,5 +15,8 @@ export function loginprompt(): TemplateResult {
 
 /** Hides the top bar's options menu (screens that show the login prompt). */
 export function hidetopbarmenu(root: ParentNode): void {
-  root.querySelectorAll<HTMLElement>('.ov-topbar-more, .ov-topbar-dropdown').forEach((e) => (e.hidden = true));
+  root.querySelectorAll<HTMLElement>('.ov-topbar-more, .ov-topbar-dropdown').forEach((e) => {
+    e.hidden = true;
+    e.style.display = 'none';
+  });
 }

@@ -7,7 +7,7 @@ import { session } from '../core/session.js';
 import { bottommenu } from '../shell/bottombar.js';
 import { topmenu } from '../shell/topbar.js';
 import { type FilterPanel, buildfilterpanel, cleanfiltertags, loadfilterpanel } from './filter_common.js';
-import { hidetopbarmenu, loginprompt } from './login_prompt.js';
+import { hidetopbarmenu, showloginprompt } from './login_prompt.js';
 
 /** SUBMIT: the panel's choice is saved as the user's news feed; the reply is shown whatever it says. */
 export async function gosavenewsfeed(scope: ScreenScope, panel: FilterPanel): Promise<void> {
@@ -40,7 +40,7 @@ export function load(scope: ScreenScope): void {
   const body = scope.root.querySelector<HTMLElement>('.ov-newsfeed')!;
   if (session.get('user') === '') {
     hidetopbarmenu(scope.root);
-    render(loginprompt(), body);
+    showloginprompt(body);
     return;
   }
   const panel: FilterPanel = buildfilterpanel(scope, body, { itemTags: true, onSubmit: () => void gosavenewsfeed(scope, panel) });

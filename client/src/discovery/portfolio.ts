@@ -8,7 +8,7 @@ import { type ScreenScope, topload } from '../core/runtime.js';
 import { session, texts } from '../core/session.js';
 import { addtotop, bottommenu } from '../shell/bottombar.js';
 import { topmenu } from '../shell/topbar.js';
-import { hidetopbarmenu, loginprompt } from './login_prompt.js';
+import { hidetopbarmenu, showloginprompt } from './login_prompt.js';
 import { goviewprojectinfo, govieworganizationinfo } from './res_common.js';
 import './portfolio.css';
 
@@ -102,7 +102,7 @@ export function load(scope: ScreenScope): void {
   changeportfoliocaption(content);
   if (!loggedIn) {
     hidetopbarmenu(scope.root);
-    render(loginprompt(), content);
+    showloginprompt(content);
     return;
   }
   void getupdatesforportfolio(scope, content);
