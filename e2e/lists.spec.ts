@@ -146,7 +146,7 @@ test('filters by a country and a state, then RESET and RESTORE', async ({ page, 
 });
 
 test('"Load More" pages to the end of an organization\'s projects', async ({ page, server }) => {
-  const s = await openApp(page, server, false);
+  await openApp(page, server, false);
   // Open the organization's list the way its card does.
   await tab(page, 'organization').click();
   await page.locator('.ov-card-org', { hasText: 'Busy Works' }).locator('.ov-card-item').first().click();
