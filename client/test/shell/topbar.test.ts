@@ -34,17 +34,18 @@ describe('options-menu button', () => {
   const user = { loggedIn: true, projectId: '', postId: '' };
   const withRecords = { loggedIn: true, projectId: '4', postId: '9' };
   // section, page, [guest, logged-in user, logged-in user with a project and a post open]
-  it.each([
+  const cases: [string, string, boolean[]][] = [
     ['home', 'home', [false, false, false]],
     ['singlepage', 'postedit', [false, false, false]],
     ['chatroom', 'pm', [true, true, true]],
     ['chatroom', 'other', [false, false, false]],
-    ...['project', 'projectview', 'post', 'postview'].map((s) => [s, 'x', [false, true, true]]),
-    ...['organization', 'organizationview', 'portfolio', 'orgmanage', 'account'].map((s) => [s, 'x', [true, true, true]]),
+    ...['project', 'projectview', 'post', 'postview'].map((s): [string, string, boolean[]] => [s, 'x', [false, true, true]]),
+    ...['organization', 'organizationview', 'portfolio', 'orgmanage', 'account'].map((s): [string, string, boolean[]] => [s, 'x', [true, true, true]]),
     ['promanage', 'proedit', [false, false, true]],
     ['postmanage', 'postedit', [false, false, true]],
     ['unknown', 'x', [false, false, false]],
-  ] as const)('%s / %s', (section, page, expected) => {
+  ];
+  it.each(cases)('%s / %s', (section, page, expected) => {
     expect([guest, user, withRecords].map((state) => showsMenuButton(section, page, state))).toEqual(expected);
   });
 });
