@@ -17,7 +17,8 @@ export const RULE_TEXTS = {
 
 /** Shows the broken rule's message and, unless told not to, puts the focus on its field. */
 function broken(field: RuleField, message: string, focus = true): false {
-  showmsg(message);
+  // The modal message holds the focus while it is open, so the field gets it again when it closes.
+  showmsg(message, focus ? () => field.focus() : undefined);
   if (focus) field.focus();
   return false;
 }

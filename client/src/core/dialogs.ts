@@ -10,17 +10,17 @@ const TEXTS = {
 };
 
 /**
- * The message dialog: title, the text, one button that only closes it. It does not hold up the
- * caller, and it goes with the screen.
+ * The message dialog: title, the text, one button that closes it (then `onClose` runs, e.g. to
+ * put the focus back on a field). It does not hold up the caller, and it goes with the screen.
  */
-export function showmsg(text: string): void {
+export function showmsg(text: string, onClose?: () => void): void {
   const t = TEXTS[currentLang()];
   const box = document.createElement('div');
   const modal = openModal(box, 'ov-dialog ov-message');
   render(
     html`<h2 class="ov-dialog-title"><img src=${infoIcon} alt="" width="22" height="22" />${t.attention}</h2>
       <p class="ov-dialog-body">${text}</p>
-      <div class="ov-dialog-buttons"><button class="ov-btn ov-btn-accept" @click=${() => modal.close()}>${t.ok}</button></div>`,
+      <div class="ov-dialog-buttons"><button class="ov-btn ov-btn-accept" @click=${() => (modal.close(), onClose?.())}>${t.ok}</button></div>`,
     box,
   );
 }
@@ -31,6 +31,8 @@ export interface ConfirmOptions {
   confirm: string;
   cancel: string;
   onConfirm: () => void;
+  /** Runs after the cancelling button closed the dialog (else it only closes). */
+  onCancel?: () => void;
 }
 
 /** The confirm dialog: the confirming button (accept style) first, then cancel (plain style). */
@@ -42,7 +44,7 @@ export function confirmDialog(options: ConfirmOptions): void {
       <div class="ov-dialog-body">${options.question}</div>
       <div class="ov-dialog-buttons">
         <button class="ov-btn ov-btn-accept" @click=${() => (modal.close(), options.onConfirm())}>${options.confirm}</button>
-        <button class="ov-btn ov-btn-plain" @click=${() => modal.close()}>${options.cancel}</button>
+        <button class="ov-btn ov-btn-plain" @click=${() => (modal.close(), options.onCancel?.())}>${options.cancel}</button>
       </div>`,
     box,
   );

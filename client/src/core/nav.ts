@@ -1,3 +1,5 @@
+import { accounts } from '../../../protocol/index.js';
+import { sendAction } from './request.js';
 import { session } from './session.js';
 import { topload } from './runtime.js';
 
@@ -69,13 +71,27 @@ export function goloadbigpage(section: string): void {
   topload(SECTION_ROOTS[section] ?? 'home');
 }
 
+/**
+ * Logs out: asks the service to end the session (without waiting; a failure there never holds
+ * up the logout), empties the account keys and opens home.
+ */
 export function dologout(): void {
+  // The request takes the token from the store as it is sent, before the keys are emptied below.
+  if (session.get('token')) void sendAction(accounts.logout, {});
   session.setAll({ user: '', token: '', email: '', icon: '', lang: 'EN', usertype: 'N', userauthenticated: 'N' });
   topload('home');
 }
 
-/** Remembers where the user is and asks for a login. */
+/** The login dialog that screens needing a login add to their page (account/login_common.ts). */
+export const LOGIN_DIALOG_ID = 'ov-login-dialog';
+
+/**
+ * Remembers where the user is and opens the screen's login dialog, so the go-back after the
+ * login reloads this very screen. A screen without the dialog gets the login screen instead.
+ */
 export function dologin(): void {
   buildnavlink(session.get('nowplace'));
-  topload('user_login');
+  const dialog = document.getElementById(LOGIN_DIALOG_ID);
+  if (dialog instanceof HTMLDialogElement) dialog.showModal();
+  else void topload('user_login');
 }

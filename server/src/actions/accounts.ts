@@ -1,12 +1,13 @@
 import { accounts } from '../../../protocol/index.js';
 import type { LoginReply, RegisterReply, SocialLoginReply } from '../../../protocol/accounts.js';
 import { EMAIL_PATTERN, NAME_LENGTH, PASSWORD_LENGTH } from '../../../protocol/account_rules.js';
-import { emailKey, findAccountByEmail, isUniqueViolation } from '../auth/accounts.js';
+import { emailKey, findAccountByEmail, isUniqueViolation, webAddress } from '../auth/accounts.js';
 import { clearAttempts, countAttempt, type Limit, LOGIN_LIMIT, overLimit, TOO_MANY } from '../auth/limits.js';
 import { hashPassword, verifyPassword } from '../auth/passwords.js';
 import { consumeResetCode, issueResetCode, RESET_CODE_SECONDS } from '../auth/resetcodes.js';
 import { type Account, createSession, endOtherSessions, endSession } from '../auth/sessions.js';
 import { verifySocialToken } from '../auth/social.js';
+import type { Config } from '../config.js';
 import { nowSeconds } from '../db/index.js';
 import { DEFAULT_COUNTRY_ID } from '../db/migrations/places.js';
 import { type ActionContext, handlers, json, text } from './handler.js';
@@ -44,13 +45,13 @@ const validEmail = (email: string) => email.length <= MAX_EMAIL && EMAIL_PATTERN
 const plausibleEmail = (email: string) => email.length <= MAX_EMAIL && /^[^\s@]+@[^\s@]+$/.test(email);
 const validLength = (value: string, bounds: { min: number; max: number }) => value.length >= bounds.min && value.length < bounds.max;
 
-function loginReply(account: Account, token: string): LoginReply {
+function loginReply(config: Config, account: Account, token: string): LoginReply {
   return {
     user: String(account.id),
     token,
     email: account.email,
     language: account.language,
-    icon: account.icon || DEFAULT_ICON,
+    icon: webAddress(config, account.icon || DEFAULT_ICON),
     type: account.type,
     authenticated: account.authenticated ? 'Y' : 'N',
     country: String(account.location),
@@ -72,7 +73,7 @@ async function passwordLogin(ctx: ActionContext): Promise<LoginReply> {
   }
   if (account.suspended) return { user: MESSAGES.suspended };
   await clearAttempts(ctx.db, [accountKey]);
-  return loginReply(account, await createSession(ctx.db, account.id));
+  return loginReply(ctx.config, account, await createSession(ctx.db, account.id));
 }
 
 async function registrationProblem(ctx: ActionContext): Promise<string | null> {
@@ -193,7 +194,7 @@ async function socialLogin(ctx: ActionContext): Promise<SocialLoginReply> {
   }
   if (account.suspended) return { name: MESSAGES.suspended };
   const token = await createSession(db, account.id);
-  return { name: account.name, user: String(account.id), token, email: account.email, lang: account.language, icon: account.icon || DEFAULT_ICON };
+  return { name: account.name, user: String(account.id), token, email: account.email, lang: account.language, icon: webAddress(ctx.config, account.icon || DEFAULT_ICON) };
 }
 
 async function createSocialAccount(ctx: ActionContext, name: string, email: string): Promise<Account> {

@@ -1,6 +1,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { media } from '../../../protocol/index.js';
+import { webAddress } from '../auth/accounts.js';
 import type { Account } from '../auth/sessions.js';
 import { MAX_IMAGE_BYTES, sniffImage, storeUpload } from '../uploads/store.js';
 import { type ActionContext, handlers, refuse, requireAccount, text } from './handler.js';
@@ -26,7 +27,7 @@ async function saveAvatar(ctx: ActionContext, account: Account): Promise<string>
   if (OWN_AVATAR.test(account.icon)) {
     await fs.rm(path.join(ctx.config.dataDir, account.icon), { force: true }).catch((error: unknown) => ctx.log.warn({ err: error }, 'old avatar not removed'));
   }
-  return reference;
+  return webAddress(ctx.config, reference);
 }
 
 export const mediaActions = handlers({

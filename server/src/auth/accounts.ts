@@ -1,3 +1,4 @@
+import type { Config } from '../config.js';
 import type { Db } from '../db/index.js';
 import type { Account } from './sessions.js';
 
@@ -14,4 +15,12 @@ export async function findAccountByEmail(db: Db, email: string): Promise<Account
 export function isUniqueViolation(error: unknown): boolean {
   const e = error as { code?: string; message?: string };
   return e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE' || /UNIQUE constraint failed/.test(e?.message ?? '');
+}
+
+/**
+ * The full address of a file the service keeps ("uploads/…"), so the client can show it from
+ * wherever its pages are loaded; anything else (a client picture, a full address) stays as it is.
+ */
+export function webAddress(config: Config, reference: string): string {
+  return reference.startsWith('uploads/') ? `${config.publicUrl}/${reference}` : reference;
 }

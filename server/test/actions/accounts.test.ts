@@ -96,8 +96,8 @@ describe.each(dialects)('accounts (%s)', (dialect) => {
     expect(reply).toMatchObject({ user: created.user, email: 'Ada@Example.com', language: 'EN', type: 'N', authenticated: 'N', country: SINGAPORE, icon: 'imgs/avatar.png' });
 
     const upload = await uploadAvatar(app, reply.token, { name: 'me.jpg', data: PNG }, reply.user);
-    expect(upload.body).toMatch(/^uploads\/[0-9a-f]{32}\.png$/);
-    const served = await app.inject({ method: 'GET', url: `/${upload.body}` });
+    expect(upload.body).toMatch(/^http:\/\/orvana\.test\/uploads\/[0-9a-f]{32}\.png$/);
+    const served = await app.inject({ method: 'GET', url: new URL(upload.body).pathname });
     expect(served.statusCode).toBe(200);
     expect(served.rawPayload.equals(PNG)).toBe(true);
     expect((await login(app, 'ada@example.com', 'secret-one')).json().icon).toBe(upload.body);

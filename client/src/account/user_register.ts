@@ -1,0 +1,133 @@
+import { html, render } from 'lit-html';
+import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
+import { accounts } from '../../../protocol/index.js';
+import { NAME_FIELD_MAX } from '../../../protocol/account_rules.js';
+import { confirmDialog, showmsg } from '../core/dialogs.js';
+import { gobacklastpage } from '../core/nav.js';
+import { post } from '../core/request.js';
+import type { ScreenScope } from '../core/runtime.js';
+import { topload } from '../core/runtime.js';
+import { session } from '../core/session.js';
+import { loadplaceslist, placeContext } from '../discovery/place_category.js';
+import { openModal } from '../platform/dialog.js';
+import { accountBar, screenHost } from './account_bar.js';
+import licence from './eula_orvana.html?raw';
+import { URformValidation } from './rules.js';
+import './account.css';
+
+const TEXTS = {
+  title: 'User Sign Up',
+  back: 'back',
+  name: '*Name',
+  email: '*Email',
+  password: '*Password',
+  confirm: '*Confirm Password',
+  mobile: 'Mobile',
+  where: 'Where are you now?',
+  whereRemark: 'this is important as Orvana will find resources related to your country for you.',
+  eulaBefore: 'I have read and agree to the ',
+  eulaLink: 'End-User License Agreement (EULA)',
+  eulaAfter: '.',
+  create: 'CREATE ACCOUNT',
+  close: 'close',
+  confirmTitle: 'CONFIRM!',
+  created: 'Account Created!',
+  upload: 'Want to upload profile picture now?',
+  yes: 'Yes',
+  no: 'No',
+} as const;
+
+/** The licence in a scrolling frame; sized to the screen when the page is no taller than it. */
+function openLicence(): void {
+  const box = document.createElement('div');
+  const modal = openModal(box, 'ov-dialog ov-licence-dialog');
+  render(
+    html`<div class="ov-dialog-buttons"><button type="button" class="ov-dialog-close" aria-label=${TEXTS.close} @click=${() => modal.close()}>×</button></div>
+      <div class="ov-licence-frame">${unsafeHTML(licence)}</div>
+      <div class="ov-dialog-buttons"><button type="button" class="ov-btn ov-btn-accept" @click=${() => modal.close()}>OK</button></div>`,
+    box,
+  );
+  const frame = box.querySelector<HTMLElement>('.ov-licence-frame')!;
+  if (document.documentElement.scrollHeight <= window.innerHeight) {
+    frame.style.height = `${window.innerHeight - 160}px`;
+    frame.style.maxHeight = 'none';
+  }
+}
+
+function registered(email: string, reply: { user?: string; token?: string; country?: string }): void {
+  session.setAll({
+    user: reply.user ?? '',
+    token: reply.token ?? '',
+    email,
+    lang: 'EN',
+    icon: 'imgs/avatar.png',
+    usertype: 'N',
+    userauthenticated: 'N',
+    user_location: reply.country ?? '',
+  });
+  confirmDialog({
+    title: TEXTS.confirmTitle,
+    question: html`${TEXTS.created}<br />${TEXTS.upload}`,
+    confirm: TEXTS.yes,
+    cancel: TEXTS.no,
+    onConfirm: () => void topload('user_upload_avatar'),
+    onCancel: () => gobacklastpage(),
+  });
+}
+
+/** The sign-up screen (it leaves `nowplace` alone, so "back" returns where the user came from). */
+export async function load(scope: ScreenScope): Promise<void> {
+  const field = (name: string) => scope.root.querySelector<HTMLInputElement>(`[name="${name}"]`)!;
+  const create = async () => {
+    const form = { name: field('name'), email: field('email'), password: field('password'), confirmpassword: field('confirmpassword') };
+    if (!URformValidation(form)) return;
+    const email = form.email.value;
+    const reply = await post(scope, accounts.register, {
+      name: form.name.value,
+      email,
+      password: form.password.value,
+      confirmpassword: form.confirmpassword.value,
+      mobile: field('mobile').value,
+      ucountry: scope.root.querySelector<HTMLSelectElement>('[name="ucountry"]')!.value,
+      eula: 'on',
+    });
+    if (reply === undefined) return;
+    if (typeof reply !== 'object' || reply === null) return showmsg(String(reply));
+    if (String(reply.msg ?? '').includes('Error')) return showmsg(String(reply.msg));
+    registered(email, reply);
+  };
+  // With the licence box unticked the button is dimmed and does nothing at all.
+  const licenceTicked = (event: Event) => {
+    scope.root.querySelector<HTMLButtonElement>('.ov-register-create')!.disabled = !(event.currentTarget as HTMLInputElement).checked;
+  };
+
+  render(
+    html`${accountBar(TEXTS.title)}
+      <section class="ov-account">
+        <form class="ov-account-form" novalidate @submit=${(e: Event) => (e.preventDefault(), void create())}>
+          <label class="ov-caption" for="ov-reg-name">${TEXTS.name}</label>
+          <input id="ov-reg-name" type="text" name="name" maxlength=${NAME_FIELD_MAX} autocomplete="name" />
+          <label class="ov-caption" for="ov-reg-email">${TEXTS.email}</label>
+          <input id="ov-reg-email" type="email" name="email" autocomplete="email" />
+          <label class="ov-caption" for="ov-reg-password">${TEXTS.password}</label>
+          <input id="ov-reg-password" type="password" name="password" autocomplete="new-password" />
+          <label class="ov-caption" for="ov-reg-confirm">${TEXTS.confirm}</label>
+          <input id="ov-reg-confirm" type="password" name="confirmpassword" autocomplete="new-password" />
+          <label class="ov-caption" for="ov-reg-mobile">${TEXTS.mobile}</label>
+          <input id="ov-reg-mobile" type="tel" name="mobile" autocomplete="tel" />
+          <label class="ov-caption" for="ov-reg-country">${TEXTS.where}</label>
+          <select id="ov-reg-country" name="ucountry"></select>
+          <p class="ov-account-remark">${TEXTS.whereRemark}</p>
+          <label class="ov-account-check">
+            <input type="checkbox" name="eula" @change=${licenceTicked} />
+            <span>${TEXTS.eulaBefore}<button type="button" class="ov-account-link" @click=${openLicence}>${TEXTS.eulaLink}</button>${TEXTS.eulaAfter}</span>
+          </label>
+          <button type="submit" class="ov-btn ov-btn-accept ov-account-wide ov-register-create" disabled>${TEXTS.create}</button>
+          <button type="button" class="ov-account-link ov-account-back" @click=${() => gobacklastpage()}>${TEXTS.back}</button>
+        </form>
+      </section>`,
+    screenHost(scope.root),
+  );
+  const urlocation = scope.root.querySelector<HTMLSelectElement>('[name="ucountry"]')!;
+  await loadplaceslist(placeContext(scope, { selections: { urlocation } }), { mode: 2, country: session.get('user_location') });
+}

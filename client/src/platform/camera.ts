@@ -1,0 +1,74 @@
+/** Where a picture comes from: the camera, or the saved photo album. */
+export type PictureSource = 'camera' | 'album';
+
+export interface PictureSettings {
+  /** JPEG quality, 0 to 100. */
+  quality: number;
+  /** The picture is scaled down to fit this box (never up); absent keeps its full size. */
+  fit?: { width: number; height: number };
+}
+
+/** A taken or picked picture: a local address that shows it, and its bytes. */
+export interface CapturedPicture {
+  location: string;
+  blob: Blob;
+}
+
+/** Lets the user take or pick one picture; resolves null when cancelled. */
+function pickImageFile(source: PictureSource): Promise<File | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    // On phones `capture` opens the camera directly; without it the photo album is offered.
+    if (source === 'camera') input.setAttribute('capture', 'environment');
+    input.hidden = true;
+    const done = () => {
+      resolve(input.files?.[0] ?? null);
+      input.remove();
+    };
+    input.addEventListener('change', done, { once: true });
+    input.addEventListener('cancel', done, { once: true });
+    document.body.append(input);
+    input.click();
+  });
+}
+
+/** The size that fits inside the box with the same proportions, never larger than the picture. */
+export function fitInside(width: number, height: number, box: { width: number; height: number }): { width: number; height: number } {
+  const scale = Math.min(1, box.width / width, box.height / height);
+  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
+}
+
+/**
+ * Takes or picks a picture and delivers it as a JPEG with the settings, turned upright as the
+ * camera recorded it. Resolves null when the user cancels or the file is not a picture.
+ */
+export async function getPicture(source: PictureSource, settings: PictureSettings): Promise<CapturedPicture | null> {
+  const file = await pickImageFile(source);
+  if (!file) return null;
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
+  } catch {
+    return null;
+  }
+  const size = settings.fit ? fitInside(bitmap.width, bitmap.height, settings.fit) : { width: bitmap.width, height: bitmap.height };
+  const canvas = document.createElement('canvas');
+  canvas.width = size.width;
+  canvas.height = size.height;
+  const context = canvas.getContext('2d');
+  if (!context) return null;
+  // JPEG has no transparency: transparent parts become white rather than black.
+  context.fillStyle = '#fff';
+  context.fillRect(0, 0, size.width, size.height);
+  context.drawImage(bitmap, 0, 0, size.width, size.height);
+  bitmap.close();
+  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', settings.quality / 100));
+  return blob ? { location: URL.createObjectURL(blob), blob } : null;
+}
+
+/** Lets go of a picture's local address once it is no longer shown. */
+export function releasePicture(picture: CapturedPicture): void {
+  URL.revokeObjectURL(picture.location);
+}

@@ -1,0 +1,207 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from '@playwright/test';
+import { build } from 'vite';
+import { accounts, media } from '../protocol/index.js';
+import { expect, test } from './fixtures.js';
+import type { RunningServer } from './server.js';
+
+// The account screens are reached from screens that do not exist yet: a small page under
+// e2e/accounts_harness opens the real screens, built here and served on the service's address.
+let harness: Promise<string> | undefined;
+function buildHarness(): Promise<string> {
+  harness ??= (async () => {
+    const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvana-accounts-harness-'));
+    await build({ configFile: false, root: path.resolve('e2e/accounts_harness'), publicDir: path.resolve('client/public'), base: '/accounts-harness/', logLevel: 'warn', build: { outDir, emptyOutDir: true, target: 'es2022' } });
+    return outDir;
+  })();
+  return harness;
+}
+
+async function open(page: Page, server: RunningServer, query: string, keys: Record<string, string> = {}): Promise<void> {
+  const dist = await buildHarness();
+  await page.route(`${server.url}/accounts-harness/**`, (route) => {
+    const file = path.join(dist, new URL(route.request().url()).pathname.slice('/accounts-harness/'.length) || 'index.html');
+    return fs.existsSync(file) ? route.fulfill({ path: file }) : route.fulfill({ status: 404 });
+  });
+  await page.addInitScript(
+    (values) => {
+      for (const [k, v] of Object.entries(values)) localStorage.setItem(k, v);
+    },
+    { globalurl: `${server.url}/app/`, eventbackpage: ',,,,', nowplace: '', ...keys },
+  );
+  await page.goto(`${server.url}/accounts-harness/index.html?${query}`);
+  await expect(page.locator('body[data-ready="yes"]')).toBeAttached();
+}
+
+const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
+const message = (page: Page) => page.locator('dialog.ov-message .ov-dialog-body');
+const closeMessage = (page: Page) => page.locator('dialog.ov-message button').click();
+
+let counter = 0;
+const newEmail = () => `user${Date.now()}${counter++}@example.com`;
+
+async function signUp(page: Page, email: string, password: string): Promise<void> {
+  await page.getByRole('button', { name: 'SIGN UP' }).click();
+  await expect(page.getByRole('heading', { name: 'User Sign Up' })).toBeVisible();
+  await page.getByLabel('*Name').fill('Ada Lovelace');
+  await page.getByLabel('*Email').fill(email);
+  await page.getByLabel('*Password', { exact: true }).fill(password);
+  await page.getByLabel('*Confirm Password').fill(password);
+  await expect(page.locator('select[name="ucountry"] option')).not.toHaveCount(0);
+  const create = page.getByRole('button', { name: 'CREATE ACCOUNT' });
+  await expect(create).toBeDisabled();
+  await page.locator('input[name="eula"]').check();
+  await expect(create).toBeEnabled();
+  await create.click();
+  await expect(page.locator('dialog.ov-confirm')).toContainText('Account Created!');
+  await expect(page.locator('dialog.ov-confirm')).toContainText('Want to upload profile picture now?');
+}
+
+test('sign up, answer "No", and land logged in', async ({ page, server }) => {
+  await open(page, server, 'screen=user_login', { eventbackpage: 'home,,,,' });
+  const email = newEmail();
+  await signUp(page, email, 'secret-one');
+  await page.screenshot({ path: test.info().outputPath('account-created.png') });
+  await page.getByRole('button', { name: 'No', exact: true }).click();
+  // Back to the login screen, which passes the now logged-in user on along the trail.
+  await expect(page.locator('#app[data-screen="home"]')).toBeVisible();
+  expect(await stored(page, 'user')).toMatch(/^\d+$/);
+  expect({ email: await stored(page, 'email'), lang: await stored(page, 'lang'), icon: await stored(page, 'icon'), type: await stored(page, 'usertype') }).toEqual({
+    email,
+    lang: 'EN',
+    icon: 'imgs/avatar.png',
+    type: 'N',
+  });
+});
+
+test('the licence opens from the sign-up screen and the rules stop a bad form', async ({ page, server }) => {
+  await open(page, server, 'screen=user_register');
+  await page.getByRole('button', { name: 'End-User License Agreement (EULA)' }).click();
+  await expect(page.locator('.ov-licence-frame h1')).toHaveText('Orvana End-User License Agreement (EULA)');
+  await page.screenshot({ path: test.info().outputPath('licence.png') });
+  await page.locator('.ov-licence-dialog').getByRole('button', { name: 'OK' }).click();
+
+  await page.getByLabel('*Name').fill('Ada');
+  await page.getByLabel('*Email').fill('ada@example.info');
+  await page.getByLabel('*Password', { exact: true }).fill('x');
+  await page.locator('input[name="eula"]').check();
+  await page.getByRole('button', { name: 'CREATE ACCOUNT' }).click();
+  await expect(message(page)).toHaveText('You have entered an invalid email address!');
+  await closeMessage(page);
+  await expect(page.getByLabel('*Email')).toBeFocused();
+});
+
+test('log in through the login dialog of a screen and return to it; log out from the account menu', async ({ page, server }) => {
+  const email = newEmail();
+  const body = new URLSearchParams({ name: 'Bob Builder', email, password: 'secret-two', confirmpassword: 'secret-two', mobile: '', ucountry: '199', eula: 'on' });
+  await fetch(`${server.url}/app/?sp=${accounts.register.code}`, { method: 'POST', body });
+
+  await open(page, server, 'screen=home&dialog=1');
+  await expect(page.locator('#app[data-screen="home"]')).toBeVisible();
+  await page.locator('#harness-login').click();
+  const dialog = page.locator('dialog.ov-login-dialog');
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByRole('button', { name: 'Login with Facebook' })).toHaveCount(0);
+  await dialog.getByPlaceholder('Your Email').fill(email);
+  await dialog.getByPlaceholder('Your Password').fill('wrong-one');
+  await dialog.getByRole('button', { name: 'LOGIN', exact: true }).click();
+  await expect(message(page)).toContainText('Error:');
+  await closeMessage(page);
+  expect(await stored(page, 'user')).toBeNull();
+
+  await dialog.getByPlaceholder('Your Password').fill('secret-two');
+  await dialog.getByRole('button', { name: 'LOGIN', exact: true }).click();
+  await expect(page.locator('#harness-login')).toHaveCount(0);
+  await expect(page.locator('#app[data-screen="home"]')).toBeVisible();
+  expect(await stored(page, 'email')).toBe(email);
+  const token = (await stored(page, 'token'))!;
+  expect(token).toBeTruthy();
+
+  // The account menu's last entry logs out; the service ends the session as well.
+  await page.goto(`${server.url}/accounts-harness/index.html?menu=account:accsettings`);
+  await page.locator('.ov-topbar-more').click();
+  await page.locator('[data-menu-entry="logout"]').click();
+  await expect(page.locator('#app[data-screen="home"]')).toBeVisible();
+  expect({ user: await stored(page, 'user'), lang: await stored(page, 'lang') }).toEqual({ user: '', lang: 'EN' });
+  await expect(page.locator('#app')).not.toContainText(/[\u4e00-\u9fff]/);
+  await expect
+    .poll(async () => {
+      const form = new FormData();
+      form.append('loc', 'avatar');
+      form.append('file', new Blob([fs.readFileSync('client/public/imgs/avatar.png')]), 'a.png');
+      const res = await fetch(`${server.url}/app/?sp=${media.uploadMedia.code}`, { method: 'POST', body: form, headers: { authorization: `Bearer ${token}` } });
+      return res.text();
+    })
+    .toContain('Error');
+});
+
+test('reset a forgotten password with the code from the e-mail', async ({ page, server }) => {
+  const email = newEmail();
+  const body = new URLSearchParams({ name: 'Cleo Patra', email, password: 'old-secret', confirmpassword: 'old-secret', mobile: '', ucountry: '199', eula: 'on' });
+  await fetch(`${server.url}/app/?sp=${accounts.register.code}`, { method: 'POST', body });
+
+  await open(page, server, 'screen=user_login', { loginUser: email });
+  await expect(page.getByPlaceholder('Your Email')).toHaveValue(email);
+  await page.getByRole('button', { name: 'forgot password' }).click();
+  await expect(page.getByRole('heading', { name: 'Find Password' })).toBeVisible();
+  await expect(page.getByPlaceholder('Your Email')).toHaveValue(email);
+  const outbox = path.join(server.dataDir, 'outbox');
+  const before = fs.existsSync(outbox) ? fs.readdirSync(outbox).length : 0;
+  await page.getByRole('button', { name: 'SEND CODE' }).click();
+  await expect(message(page)).toContainText('verification code has been sent');
+  await closeMessage(page);
+
+  const mails = fs.readdirSync(outbox).filter((name) => fs.readFileSync(path.join(outbox, name), 'utf8').includes(`To: ${email}`));
+  expect(fs.readdirSync(outbox).length).toBe(before + 1);
+  const code = /password is (\d{6})/.exec(fs.readFileSync(path.join(outbox, mails[0]), 'utf8'))![1];
+
+  await page.getByPlaceholder('Your Code').fill(code);
+  await page.getByPlaceholder('Your New Password').fill('new-secret');
+  await page.getByRole('button', { name: 'SUBMIT' }).click();
+  await expect(message(page)).toHaveText('Your password has been changed. Please log in with your new password.');
+  await closeMessage(page);
+  await page.getByRole('button', { name: 'SUBMIT' }).click();
+  await expect(message(page)).toContainText('Error');
+  await closeMessage(page);
+
+  await page.getByRole('button', { name: 'back' }).click();
+  await expect(page.locator('#app[data-screen="user_login"]')).toBeVisible();
+  await page.getByPlaceholder('Your Password').fill('new-secret');
+  await page.getByRole('button', { name: 'LOGIN', exact: true }).click();
+  await expect(page.locator('#app[data-screen="home"]')).toBeVisible();
+  expect(await stored(page, 'email')).toBe(email);
+});
+
+test('choose and save an avatar after signing up, and see it in the top bar', async ({ page, server }) => {
+  await open(page, server, 'screen=user_login', { eventbackpage: 'home,,,,' });
+  await signUp(page, newEmail(), 'secret-three');
+  await page.getByRole('button', { name: 'Yes', exact: true }).click();
+  await expect(page.locator('#app[data-screen="user_upload_avatar"]')).toBeVisible();
+  const save = page.getByRole('button', { name: 'SAVE' });
+  await expect(save).toBeDisabled();
+
+  await page.getByRole('button', { name: 'your picture' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Select Picture' }).click();
+  await (await chooser).setFiles('client/public/imgs/home_orvana.png');
+  await expect(page.locator('.ov-avatar-image')).toHaveAttribute('src', /^blob:/);
+  await expect(save).toBeEnabled();
+  await save.click();
+  await expect(message(page)).toHaveText('Avatar updated successfully.');
+  await closeMessage(page);
+  await page.screenshot({ path: test.info().outputPath('avatar.png') });
+
+  const icon = (await stored(page, 'icon'))!;
+  expect(icon).toMatch(new RegExp(`^${server.url}/uploads/[0-9a-f]{32}\\.jpg$`));
+  const served = await fetch(icon);
+  expect(served.status).toBe(200);
+  const bytes = Buffer.from(await served.arrayBuffer());
+  expect(bytes.subarray(0, 3).toString('hex')).toBe('ffd8ff');
+
+  await page.goto(`${server.url}/accounts-harness/index.html?menu=account:accsettings`);
+  await expect(page.locator('.ov-topbar-picture')).toHaveAttribute('src', icon);
+  await expect.poll(() => page.locator('.ov-topbar-picture').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await page.screenshot({ path: test.info().outputPath('topbar-avatar.png') });
+});
