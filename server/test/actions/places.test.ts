@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { core, places } from '../../../protocol/index.js';
 import type { City, Industry, PlacesReply } from '../../../protocol/places.js';
+import { addressOf } from '../../src/db/places.js';
 import { buildTestApp, dialects, postAction } from '../helpers.js';
 
 describe.each(dialects)('places on %s', (dialect) => {
@@ -61,6 +62,19 @@ describe.each(dialects)('places on %s', (dialect) => {
     const vatican = countryNamed('EN', 'Vatican City State (Holy See)');
     expect(statesOf('EN', vatican.id)).toEqual([]);
     for (const id of [vatican.id, 199, 99_999, 'abc', '', '-1', '1e3']) expect(await cities(id)).toEqual([]);
+  });
+
+  it('opens a stored address into its levels, whichever level it names', async () => {
+    const ca = statesOf('EN', countryNamed('EN', 'United States').id).find((s) => s.name === 'California')!;
+    const la = (await cities(ca.id)).find((c) => c.name === 'Los Angeles')!;
+    const names = async (id: number) => {
+      const { country, state, city } = await addressOf(app.parts.db, id);
+      return [country?.name_en ?? null, state?.name_en ?? null, city?.name_en ?? null];
+    };
+    expect(await names(la.id)).toEqual(['United States', 'California', 'Los Angeles']);
+    expect(await names(ca.id)).toEqual(['United States', 'California', null]);
+    expect(await names(199)).toEqual(['Singapore', null, null]);
+    expect(await names(99_999)).toEqual([null, null, null]);
   });
 
   it.each([
