@@ -13,17 +13,27 @@ export function readWordList(text: string): string[] {
   return [...new Set(words)];
 }
 
-/** Loads the shipped objectionable-word list; the words keep the file's order through their ids. */
+type WordsDb = Kysely<{ objectionable_words: { word: string } }>;
+
+/**
+ * Replaces the stored list with `words`, in their order (ids follow it). Run it inside a
+ * transaction (a migration is one) so readers see the old list or the new one, never half.
+ */
+export async function replaceWordList(db: Kysely<unknown>, words: readonly string[]): Promise<void> {
+  // "|" joins the list in the start-up reply, so it cannot be part of a word.
+  const bad = words.find((w) => w.includes('|') || w.trim() === '');
+  if (bad !== undefined) throw new Error(`objectionable word "${bad}" is empty or contains "|"`);
+  const target = db as WordsDb;
+  await target.deleteFrom('objectionable_words').execute();
+  if (words.length > 0) await target.insertInto('objectionable_words').values(words.map((word) => ({ word }))).execute();
+}
+
+/** Loads the shipped objectionable-word list. A later change of the file needs a migration of its own. */
 export const objectionableWords: Migration = {
   async up(db: Kysely<unknown>) {
-    const words = readWordList(fs.readFileSync(WORDS_FILE, 'utf8'));
-    // "|" joins the list in the start-up reply, so it cannot be part of a word.
-    const bad = words.find((w) => w.includes('|'));
-    if (bad) throw new Error(`objectionable word "${bad}" contains "|"`);
-    const target = db as Kysely<{ objectionable_words: { word: string } }>;
-    if (words.length > 0) await target.insertInto('objectionable_words').values(words.map((word) => ({ word }))).execute();
+    await replaceWordList(db, readWordList(fs.readFileSync(WORDS_FILE, 'utf8')));
   },
   async down(db: Kysely<unknown>) {
-    await (db as Kysely<{ objectionable_words: { word: string } }>).deleteFrom('objectionable_words').execute();
+    await replaceWordList(db, []);
   },
 };
