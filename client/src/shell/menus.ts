@@ -27,7 +27,6 @@ export interface ScreenOperations {
   goselectposts(scope: string): void;
   goselectorgs(scope: string): void;
   goprojectviewoption(option: string): void;
-  govieworgitems(which: string, id: string, name: string): void;
   gouserblock(uid: string): void;
   reportmsg(): void;
   /** Opens the organization view's rating dialog. */
@@ -47,17 +46,13 @@ export function provideMenuOperations(scope: Pick<ScreenScope, 'signal'>, operat
   }, { once: true });
 }
 
-/** Opens an organization's project or post list; the card opener replaces this when its screen provides one. */
-function defaultViewOrgItems(which: string, id: string, name: string): void {
-  if (id) session.set('organization_id', id);
-  if (name) session.set('organization_name', name);
-  buildnavlink('organization_info');
-  void topload(which === 'post' ? 'posts' : 'projects');
+function operation<K extends keyof ScreenOperations>(name: K): ScreenOperations[K] | undefined {
+  return provided[name];
 }
 
-function operation<K extends keyof ScreenOperations>(name: K): ScreenOperations[K] | undefined {
-  if (name === 'govieworgitems') return (provided.govieworgitems ?? defaultViewOrgItems) as ScreenOperations[K];
-  return provided[name];
+/** The cards' opener of an organization's project or post list (loaded with the cards' module). */
+function govieworgitems(which: string): void {
+  void import('../discovery/res_common.js').then((cards) => cards.govieworgitems(which, '', ''));
 }
 
 const call =
@@ -190,7 +185,7 @@ export interface MenuEntry {
   run?: () => void;
 }
 
-type MenuItem = MenuEntry | 'separator';
+export type MenuItem = MenuEntry | 'separator';
 
 const authenticated = () => session.get('userauthenticated') === 'Y';
 
@@ -230,8 +225,8 @@ function sectionEntries(section: string): MenuItem[] {
       ];
     case 'organizationview':
       return [
-        { key: 'orgprolist', label: ['projects', '机构项目'], icon: 'top_project', marker: 'orgprolist', run: call('govieworgitems', 'project', '', '') },
-        { key: 'orgpostlist', label: ['posts', '机构发帖'], icon: 'top_post', marker: 'orgpostlist', run: call('govieworgitems', 'post', '', '') },
+        { key: 'orgprolist', label: ['projects', '机构项目'], icon: 'top_project', marker: 'orgprolist', run: () => govieworgitems('project') },
+        { key: 'orgpostlist', label: ['posts', '机构发帖'], icon: 'top_post', marker: 'orgpostlist', run: () => govieworgitems('post') },
         { key: 'bookmark', label: ['bookmark organiation', '收藏此机构'], icon: 'bookmark_add', fixedIcon: true, login: true },
         { key: 'rating', label: ['rating organization', '评价此机构'], icon: 'rating', fixedIcon: true, login: true, run: call('ratingorganization') },
       ];

@@ -147,8 +147,18 @@ describe('option operations', () => {
     host.remove();
   });
 
+  it("the organization view's posts entry opens the organization's posts, back leading to it", async () => {
+    memoryStore({ user: '7', eventbackpage: 'home,,,,', organization_id: '5' });
+    deriveScreenValues();
+    const host = document.createElement('div');
+    render(menus.buildOptionsMenu('organizationview', 'organizationinfo'), host);
+    host.querySelector<HTMLButtonElement>('[data-menu-entry="orgpostlist"]')!.click();
+    await vi.waitFor(() => expect(opened).toEqual(['posts']));
+    expect([session.get('eventbackpage'), session.get('organization_id')]).toEqual(['home,organization_info,,,', '5']);
+  });
+
   it('logout empties the account keys and opens home', () => {
-    memoryStore({ user: '7', token: 't', email: 'a@b.c', icon: 'x', lang: 'CN', usertype: 'G', userauthenticated: 'Y' });
+    memoryStore({ user: '7', email: 'a@b.c', icon: 'uploads/me.jpg', lang: 'CN', usertype: 'G', userauthenticated: 'Y' });
     deriveScreenValues();
     const host = document.createElement('div');
     render(menus.buildOptionsMenu('account', 'accsettings'), host);
@@ -162,7 +172,7 @@ describe('filter panel switch', () => {
     [true, 'filter_off'],
     [false, 'filter_on'],
   ])('closing with tags empty=%s shows %s', (empty, closedIcon) => {
-    document.body.innerHTML = '<img data-filter-icon src="">';
+    document.body.innerHTML = '<img data-filter-icon alt="">';
     const panel = document.createElement('div');
     const search = document.createElement('div');
     const list = document.createElement('div');
