@@ -15,6 +15,7 @@ const FAILURES: Record<'EN' | 'CN', Record<StartupFailure, string> & { retry: st
     reply: 'The service answered with something the app cannot read.',
     database: 'The local database of this device could not be opened.',
     words: 'The list of objectionable words could not be stored on this device.',
+    unexpected: 'Something went wrong while the app was starting.',
     retry: 'retry',
   },
   CN: {
@@ -22,6 +23,7 @@ const FAILURES: Record<'EN' | 'CN', Record<StartupFailure, string> & { retry: st
     reply: '服务器的回复无法读取。',
     database: '无法打开本机的本地数据库。',
     words: '无法在本机保存禁用词列表。',
+    unexpected: '应用启动时出错。',
     retry: '重试',
   },
 };

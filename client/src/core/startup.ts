@@ -55,7 +55,7 @@ export function deviceDeps(openHome: () => void, settings = startupSettings()): 
 }
 
 /** Why start-up stopped before home: the loading screen says so and offers to retry. */
-export type StartupFailure = 'service' | 'reply' | 'database' | 'words';
+export type StartupFailure = 'service' | 'reply' | 'database' | 'words' | 'unexpected';
 
 /** Step 1, as soon as the loading screen loads: the start values of every run. */
 export function writeStartValues(settings: StartupSettings): void {
@@ -79,6 +79,16 @@ export async function InitChatFolder(deps: Pick<StartupDeps, 'mkdir'>): Promise<
  * (or the screen has gone), else to what failed.
  */
 export async function runStartup(scope: ScreenScope, deps: StartupDeps): Promise<StartupFailure | null> {
+  try {
+    return await startupSteps(scope, deps);
+  } catch (error) {
+    // Whatever went wrong, the loading screen must not be left waiting.
+    diagnostic('start-up failed', error);
+    return scope.alive() ? 'unexpected' : null;
+  }
+}
+
+async function startupSteps(scope: ScreenScope, deps: StartupDeps): Promise<StartupFailure | null> {
   const db = await deps.openDb();
   if (db) {
     db.close();

@@ -130,6 +130,7 @@ describe('start-up', () => {
     ['reply', 'a reply without ocwords', fails(async () => ok({ appurl: 'https://x/app/', fblogin: 'N' }))],
     ['words', 'a list that cannot be written', { storeWords: async (): Promise<boolean> => false }],
     ['database', 'no local database', { openDb: async () => null, storeWords: async (): Promise<boolean> => false }],
+    ['unexpected', 'a step that throws', { storeWords: async (): Promise<boolean> => Promise.reject(new Error('boom')) }],
   ] as const)('stops with "%s" on %s, without opening home', async (failure, _name, parts) => {
     memorySession();
     const { deps, calls, homes } = fakeDeps(parts as Partial<StartupDeps>);
