@@ -183,6 +183,10 @@ test('a paste of formatted text arrives as plain text, cut to what fits, without
   await page.keyboard.press('Control+End');
   await pasteInto(page, `<i>${'p'.repeat(50)}</i>`, 'p'.repeat(50));
   expect(await visibleText(page)).toBe(`${'x'.repeat(380)}${'p'.repeat(20)}`);
+  await page.evaluate(() => (window as unknown as { editor: { setContent(m: string): void } }).editor.setContent(''));
+  await page.locator('.ql-editor').click();
+  await pasteInto(page, '', 'q'.repeat(100_000));
+  expect(await visibleText(page)).toBe('q'.repeat(400));
   await expect(page.locator('dialog.ov-message')).toHaveCount(0);
 });
 
