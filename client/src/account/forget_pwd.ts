@@ -53,7 +53,7 @@ export function load(scope: ScreenScope): void {
     html`${accountBar(TEXTS.title)}
       <section class="ov-account">
         <form class="ov-account-form" novalidate @submit=${(e: Event) => (e.preventDefault(), void submit())}>
-          <input type="email" name="email" autocomplete="username" placeholder=${TEXTS.email} .value=${session.get('loginUser')} />
+          <input type="text" inputmode="email" autocapitalize="off" spellcheck="false" name="email" autocomplete="username" placeholder=${TEXTS.email} .value=${session.get('loginUser')} />
           <div class="ov-account-code">
             <input type="text" name="verify" inputmode="numeric" autocomplete="one-time-code" placeholder=${TEXTS.code} />
             <button type="button" class="ov-btn ov-btn-accept" @click=${() => void sendCode()}>${TEXTS.send}</button>

@@ -98,7 +98,7 @@ export function socialView(scope: ScreenScope, offered: boolean): TemplateResult
 
 /** The e-mail, password, "remember me" and "forgot password" part shared by the screen and the dialog. */
 export function credentialsView(prefill = ''): TemplateResult {
-  return html`<input type="email" name="email" autocomplete="username" placeholder=${LOGIN_TEXTS.email} .value=${prefill} />
+  return html`<input type="text" inputmode="email" autocapitalize="off" spellcheck="false" name="email" autocomplete="username" placeholder=${LOGIN_TEXTS.email} .value=${prefill} />
     <input type="password" name="password" autocomplete="current-password" placeholder=${LOGIN_TEXTS.password} />
     <div class="ov-account-row">
       <label class="ov-account-check"><input type="checkbox" name="remember" />${LOGIN_TEXTS.remember}</label>

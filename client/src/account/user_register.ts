@@ -108,7 +108,7 @@ export async function load(scope: ScreenScope): Promise<void> {
           <label class="ov-caption" for="ov-reg-name">${TEXTS.name}</label>
           <input id="ov-reg-name" type="text" name="name" maxlength=${NAME_FIELD_MAX} autocomplete="name" />
           <label class="ov-caption" for="ov-reg-email">${TEXTS.email}</label>
-          <input id="ov-reg-email" type="email" name="email" autocomplete="email" />
+          <input id="ov-reg-email" type="text" inputmode="email" autocapitalize="off" spellcheck="false" name="email" autocomplete="email" />
           <label class="ov-caption" for="ov-reg-password">${TEXTS.password}</label>
           <input id="ov-reg-password" type="password" name="password" autocomplete="new-password" />
           <label class="ov-caption" for="ov-reg-confirm">${TEXTS.confirm}</label>

@@ -7,7 +7,6 @@ import { hashPassword, verifyPassword } from '../auth/passwords.js';
 import { consumeResetCode, issueResetCode, RESET_CODE_SECONDS } from '../auth/resetcodes.js';
 import { type Account, createSession, endOtherSessions, endSession } from '../auth/sessions.js';
 import { verifySocialToken } from '../auth/social.js';
-import type { Config } from '../config.js';
 import { nowSeconds } from '../db/index.js';
 import { DEFAULT_COUNTRY_ID } from '../db/migrations/places.js';
 import { type ActionContext, handlers, json, text } from './handler.js';
@@ -45,13 +44,13 @@ const validEmail = (email: string) => email.length <= MAX_EMAIL && EMAIL_PATTERN
 const plausibleEmail = (email: string) => email.length <= MAX_EMAIL && /^[^\s@]+@[^\s@]+$/.test(email);
 const validLength = (value: string, bounds: { min: number; max: number }) => value.length >= bounds.min && value.length < bounds.max;
 
-function loginReply(config: Config, account: Account, token: string): LoginReply {
+function loginReply(publicUrl: string, account: Account, token: string): LoginReply {
   return {
     user: String(account.id),
     token,
     email: account.email,
     language: account.language,
-    icon: webAddress(config, account.icon || DEFAULT_ICON),
+    icon: webAddress(publicUrl, account.icon || DEFAULT_ICON),
     type: account.type,
     authenticated: account.authenticated ? 'Y' : 'N',
     country: String(account.location),
@@ -73,7 +72,7 @@ async function passwordLogin(ctx: ActionContext): Promise<LoginReply> {
   }
   if (account.suspended) return { user: MESSAGES.suspended };
   await clearAttempts(ctx.db, [accountKey]);
-  return loginReply(ctx.config, account, await createSession(ctx.db, account.id));
+  return loginReply(ctx.publicUrl, account, await createSession(ctx.db, account.id));
 }
 
 async function registrationProblem(ctx: ActionContext): Promise<string | null> {
@@ -194,7 +193,7 @@ async function socialLogin(ctx: ActionContext): Promise<SocialLoginReply> {
   }
   if (account.suspended) return { name: MESSAGES.suspended };
   const token = await createSession(db, account.id);
-  return { name: account.name, user: String(account.id), token, email: account.email, lang: account.language, icon: webAddress(ctx.config, account.icon || DEFAULT_ICON) };
+  return { name: account.name, user: String(account.id), token, email: account.email, lang: account.language, icon: webAddress(ctx.publicUrl, account.icon || DEFAULT_ICON) };
 }
 
 async function createSocialAccount(ctx: ActionContext, name: string, email: string): Promise<Account> {

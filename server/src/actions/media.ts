@@ -27,7 +27,7 @@ async function saveAvatar(ctx: ActionContext, account: Account): Promise<string>
   if (OWN_AVATAR.test(account.icon)) {
     await fs.rm(path.join(ctx.config.dataDir, account.icon), { force: true }).catch((error: unknown) => ctx.log.warn({ err: error }, 'old avatar not removed'));
   }
-  return webAddress(ctx.config, reference);
+  return webAddress(ctx.publicUrl, reference);
 }
 
 export const mediaActions = handlers({

@@ -1,4 +1,3 @@
-import type { Config } from '../config.js';
 import type { Db } from '../db/index.js';
 import type { Account } from './sessions.js';
 
@@ -21,6 +20,6 @@ export function isUniqueViolation(error: unknown): boolean {
  * The full address of a file the service keeps ("uploads/…"), so the client can show it from
  * wherever its pages are loaded; anything else (a client picture, a full address) stays as it is.
  */
-export function webAddress(config: Config, reference: string): string {
-  return reference.startsWith('uploads/') ? `${config.publicUrl}/${reference}` : reference;
+export function webAddress(publicUrl: string, reference: string): string {
+  return reference.startsWith('uploads/') ? `${publicUrl}/${reference}` : reference;
 }
