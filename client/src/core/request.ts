@@ -7,7 +7,7 @@ import type { ScreenScope } from './runtime.js';
 /** How a call site wants the reply: parsed JSON, plain text, or by the declared content type. */
 export type ReplyMode = 'json' | 'text' | 'auto';
 
-/** A request gives up after this long without an answer. */
+/** A request gives up after this long without an answer (or, for an upload, without progress). */
 export const REQUEST_TIMEOUT_MS = 30_000;
 
 export type Outcome<T> =
@@ -43,15 +43,36 @@ function readReply(reply: HttpReply, mode: ReplyMode): Outcome<unknown> {
   }
 }
 
-async function attempt(signal: AbortSignal | undefined, run: (signal: AbortSignal) => Promise<HttpReply>, mode: ReplyMode): Promise<Outcome<unknown>> {
-  const timeout = AbortSignal.timeout(REQUEST_TIMEOUT_MS);
-  const combined = signal ? AbortSignal.any([signal, timeout]) : timeout;
+/**
+ * Gives up after REQUEST_TIMEOUT_MS without progress: `progressed` restarts the wait, so a large
+ * upload that keeps moving is not cut off.
+ */
+function idleTimeout(): { signal: AbortSignal; progressed(): void; end(): void } {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const arm = () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS);
+  };
+  arm();
+  return { signal: controller.signal, progressed: arm, end: () => clearTimeout(timer) };
+}
+
+async function attempt(
+  signal: AbortSignal | undefined,
+  run: (signal: AbortSignal, progressed: () => void) => Promise<HttpReply>,
+  mode: ReplyMode,
+): Promise<Outcome<unknown>> {
+  const timeout = idleTimeout();
+  const combined = signal ? AbortSignal.any([signal, timeout.signal]) : timeout.signal;
   try {
-    return readReply(await run(combined), mode);
+    return readReply(await run(combined, timeout.progressed), mode);
   } catch (error) {
     if (signal?.aborted) return { ok: false, reason: 'aborted', detail: '' };
-    if (timeout.aborted) return { ok: false, reason: 'timeout', detail: '' };
+    if (timeout.signal.aborted) return { ok: false, reason: 'timeout', detail: '' };
     return { ok: false, reason: 'network', detail: String(error) };
+  } finally {
+    timeout.end();
   }
 }
 
@@ -110,8 +131,15 @@ export async function postUpload<A extends AnyAction>(
   body: FormData,
   options: PostOptions & { onProgress?: (percent: number) => void } = {},
 ): Promise<ReplyOf<A> | string | undefined> {
-  const progress = options.onProgress && ((f: number) => options.onProgress!(Math.ceil(f * 100)));
-  const outcome = await attempt(scope.signal, (signal) => postMultipart(actionUrl(action), body, authHeaders(), signal, progress), options.mode ?? 'auto');
+  const outcome = await attempt(
+    scope.signal,
+    (signal, progressed) =>
+      postMultipart(actionUrl(action), body, authHeaders(), signal, (fraction) => {
+        progressed();
+        options.onProgress?.(Math.ceil(fraction * 100));
+      }),
+    options.mode ?? 'auto',
+  );
   if (!scope.alive()) return undefined;
   reportFailure(outcome, options);
   return outcome.ok ? (outcome.value as ReplyOf<A> | string) : undefined;

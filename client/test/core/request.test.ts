@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { core } from '../../../protocol/index.js';
+import { core, media } from '../../../protocol/index.js';
 import { loading } from '../../src/core/dialogs.js';
-import { commonFields, encodeFields, isEmptyObject, post, refusalOf, showIfRefused } from '../../src/core/request.js';
+import { commonFields, encodeFields, isEmptyObject, post, postUpload, REQUEST_TIMEOUT_MS, refusalOf, showIfRefused } from '../../src/core/request.js';
 import { createScope } from '../../src/core/runtime.js';
 import { memorySession, shownMessages } from './memory.js';
 
@@ -134,5 +134,59 @@ describe('the Error convention and empty results', () => {
     ['', false],
   ])('isEmptyObject(%j) is %s', (value, expected) => {
     expect(isEmptyObject(value)).toBe(expected);
+  });
+});
+
+describe('time-outs and uploads', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('gives up on a request that gets no answer', async () => {
+    vi.useFakeTimers();
+    vi.stubGlobal('fetch', (_url: string, init: RequestInit) => new Promise((_resolve, reject) => init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))));
+    const pending = post(scope(), core.startup, {});
+    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
+    expect(await pending).toBeUndefined();
+    expect(shownMessages()).toEqual(['The service could not be reached. Please check your connection and try again.']);
+  });
+
+  it('reports upload progress in whole percent rounded up, and waits as long as the upload moves', async () => {
+    vi.useFakeTimers();
+    let xhr!: FakeXhr;
+    class FakeXhr {
+      upload: { onprogress?: (e: { lengthComputable: boolean; loaded: number; total: number }) => void } = {};
+      status = 0;
+      responseText = '';
+      sentTo = '';
+      onload?: () => void;
+      onabort?: () => void;
+      onerror?: () => void;
+      ontimeout?: () => void;
+      constructor() {
+        xhr = this;
+      }
+      open(_method: string, url: string) {
+        this.sentTo = url;
+      }
+      setRequestHeader() {}
+      getResponseHeader() {
+        return 'text/plain; charset=utf-8';
+      }
+      abort() {
+        this.onabort?.();
+      }
+      send() {}
+    }
+    vi.stubGlobal('XMLHttpRequest', FakeXhr);
+    const percents: number[] = [];
+    const pending = postUpload(scope(), media.uploadMedia, new FormData(), { onProgress: (p) => percents.push(p) });
+    for (const loaded of [1, 500, 999]) {
+      await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
+      xhr.upload.onprogress!({ lengthComputable: true, loaded, total: 1000 });
+    }
+    Object.assign(xhr, { status: 200, responseText: 'uploads/a.jpg' });
+    xhr.onload!();
+    expect(await pending).toBe('uploads/a.jpg');
+    expect(percents).toEqual([1, 50, 100]);
+    expect(xhr.sentTo).toBe(`https://net.example/app/?sp=${media.uploadMedia.code}`);
   });
 });
