@@ -151,7 +151,7 @@ describe('time-outs and uploads', () => {
 
   it('reports upload progress in whole percent rounded up, and waits as long as the upload moves', async () => {
     vi.useFakeTimers();
-    let xhr!: FakeXhr;
+    const made: FakeXhr[] = [];
     class FakeXhr {
       upload: { onprogress?: (e: { lengthComputable: boolean; loaded: number; total: number }) => void } = {};
       status = 0;
@@ -162,7 +162,7 @@ describe('time-outs and uploads', () => {
       onerror?: () => void;
       ontimeout?: () => void;
       constructor() {
-        xhr = this;
+        made.push(this);
       }
       open(_method: string, url: string) {
         this.sentTo = url;
@@ -179,6 +179,7 @@ describe('time-outs and uploads', () => {
     vi.stubGlobal('XMLHttpRequest', FakeXhr);
     const percents: number[] = [];
     const pending = postUpload(scope(), media.uploadMedia, new FormData(), { onProgress: (p) => percents.push(p) });
+    const xhr = made[0];
     for (const loaded of [1, 500, 999]) {
       await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
       xhr.upload.onprogress!({ lengthComputable: true, loaded, total: 1000 });
