@@ -41,6 +41,7 @@ export function actionRequest(action: AnyAction, fields: Record<string, string> 
 export interface Figures {
   name: string;
   requestsPerSecond: number;
+  p50Ms: number;
   p99Ms: number;
   errors: number;
 }
@@ -63,6 +64,7 @@ export async function measure(name: string, url: string, request: BenchRequest, 
   return {
     name,
     requestsPerSecond: result.requests.average,
+    p50Ms: result.latency.p50,
     p99Ms: result.latency.p99,
     errors: result.errors + result.timeouts + result.non2xx,
   };
@@ -97,12 +99,13 @@ export function report(baseline: Figures, results: Figures[]): string {
   const rows = [baseline, ...results].map((r) => [
     r.name,
     r.requestsPerSecond.toFixed(0),
+    r.p50Ms.toFixed(1),
     r.p99Ms.toFixed(1),
     r === baseline ? '1.00' : (r.requestsPerSecond / baseline.requestsPerSecond).toFixed(2),
     r === baseline ? '1.00' : (r.p99Ms / Math.max(baseline.p99Ms, 0.001)).toFixed(2),
     String(r.errors),
   ]);
-  const head = ['scenario', 'requests/s', 'p99 ms', 'req/s ÷ baseline', 'p99 ÷ baseline', 'errors'];
+  const head = ['scenario', 'requests/s', 'p50 ms', 'p99 ms', 'req/s ÷ baseline', 'p99 ÷ baseline', 'errors'];
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
   const line = (cells: string[]) => cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
   return [line(head), ...rows.map(line)].join('\n');

@@ -9,8 +9,9 @@ import { type ActionContext, handlers, json, refuse, requireAccount } from './ha
 import { PROJECT_SCALES, PROJECT_TYPES, counterOf, criteriaOf, idList, optionalId, positionList } from './tag_fields.js';
 
 /**
- * The three browse lists. `now` is where the page starts (rows already delivered); the reply's
- * `now` and `end` are the rows delivered with this page and the total. `ini` "1" is the load a
+ * The three browse lists, ten entries a page, newest first. `now` is where the page starts (rows
+ * already delivered); the reply's `now` counts the rows delivered with this page and `end` is one
+ * more than `now` while another page exists (no total is counted). `ini` "1" is the load a
  * screen makes when it opens: it starts at the top and, for a logged-in user who sent no tags,
  * filters by the saved news feed. An empty reply object means nothing matched at all.
  */

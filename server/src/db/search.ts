@@ -55,7 +55,7 @@ export interface OrganizationListQuery extends ListQuery {
 
 export interface Page<T> {
   rows: T[];
-  /** Rows delivered up to and including this page, and the total. */
+  /** Rows delivered up to and including this page; `end` is one more than `now` when another page exists. */
   now: number;
   end: number;
 }
@@ -107,12 +107,15 @@ const organizationCondition = (alias: string, id: number | null) =>
 
 const ITEM_COLUMNS: readonly Column[] = ['industry_id', 'country_id', 'state_id', 'city_id', 'type', 'scale'];
 
-/** Total first (no sorting needed), then the page; an offset past the end gives no rows. */
-async function pageOf<T>(total: Promise<{ n: unknown } | undefined>, rows: () => Promise<T[]>, offset: number): Promise<Page<T>> {
-  const end = Number((await total)?.n ?? 0);
-  if (offset >= end) return { rows: [], now: end, end };
-  const found = await rows();
-  return { rows: found, now: offset + found.length, end };
+/**
+ * One page, asked for one row more than it shows: that row only tells whether another page
+ * exists, so no query ever counts every match (which costs as much as reading them all).
+ */
+async function pageOf<T>(rows: (limit: number) => Promise<T[]>, offset: number): Promise<Page<T>> {
+  const found = await rows(PAGE_SIZE + 1);
+  const page = found.slice(0, PAGE_SIZE);
+  const now = offset + page.length;
+  return { rows: page, now, end: found.length > PAGE_SIZE ? now + 1 : now };
 }
 
 export function listProjectRows(db: Db, q: ItemListQuery) {
@@ -121,11 +124,7 @@ export function listProjectRows(db: Db, q: ItemListQuery) {
     .where(organizationCondition('p', q.organizationId))
     .where(tagCondition('p', q.tags, ITEM_COLUMNS))
     .where(keywordCondition(db, 'p', 'projects', q.words));
-  return pageOf(
-    base.clearSelect().clearOrderBy().select((eb) => eb.fn.countAll().as('n')).executeTakeFirst(),
-    () => base.limit(PAGE_SIZE).offset(q.offset).execute(),
-    q.offset,
-  );
+  return pageOf((limit) => base.limit(limit).offset(q.offset).execute(), q.offset);
 }
 
 export function listPostRows(db: Db, q: ItemListQuery) {
@@ -134,11 +133,7 @@ export function listPostRows(db: Db, q: ItemListQuery) {
     .where(organizationCondition('s', q.organizationId))
     .where(tagCondition('s', q.tags, ITEM_COLUMNS))
     .where(keywordCondition(db, 's', 'posts', q.words));
-  return pageOf(
-    base.clearSelect().clearOrderBy().select((eb) => eb.fn.countAll().as('n')).executeTakeFirst(),
-    () => base.limit(PAGE_SIZE).offset(q.offset).execute(),
-    q.offset,
-  );
+  return pageOf((limit) => base.limit(limit).offset(q.offset).execute(), q.offset);
 }
 
 export function listOrganizationRows(db: Db, q: OrganizationListQuery) {
@@ -154,9 +149,5 @@ export function listOrganizationRows(db: Db, q: OrganizationListQuery) {
     .where(scope)
     .where(tagCondition('o', q.tags, ['industry_id', 'country_id', 'state_id', 'city_id']))
     .where(keywordCondition(db, 'o', 'organizations', q.words));
-  return pageOf(
-    base.clearSelect().clearOrderBy().select((eb) => eb.fn.countAll().as('n')).executeTakeFirst(),
-    () => base.limit(PAGE_SIZE).offset(q.offset).execute(),
-    q.offset,
-  );
+  return pageOf((limit) => base.limit(limit).offset(q.offset).execute(), q.offset);
 }

@@ -290,11 +290,12 @@ describe.each(dialects)('browse lists on %s', (dialect: Dialect) => {
       steps.push([reply.now, reply.end]);
       counters = { now: String(reply.now), end: String(reply.end) };
     }
-    expect(steps).toEqual([[10, 23], [20, 23], [23, 23]]);
+    // `end` says whether another page exists: one more than `now` while it does.
+    expect(steps).toEqual([[10, 11], [20, 21], [23, 23]]);
     expect(seen).toEqual(Array.from({ length: 23 }, (_, i) => `Busy ${22 - i}`));
-    // Past the end: no entries, counters at the end (the client then adds nothing).
-    for (const now of ['23', '500', '99999999999999999999999']) {
-      expect(await list(app, listProjects.code, { oid, now, end: '23' })).toEqual({ project: [], now: 23, end: 23 });
+    // Past the end: no entries and no further page (the client then adds nothing).
+    for (const [now, at] of [['23', 23], ['500', 500], ['99999999999999999999999', Number.MAX_SAFE_INTEGER]] as const) {
+      expect(await list(app, listProjects.code, { oid, now, end: '23' })).toEqual({ project: [], now: at, end: at });
     }
     // The opening load starts at the top whatever counters it carries.
     expect((await list(app, listProjects.code, { oid, ini: '1', now: '20' })).now).toBe(10);
