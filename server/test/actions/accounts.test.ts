@@ -205,12 +205,13 @@ describe.each(dialects)('accounts (%s)', (dialect) => {
 
     // Claiming someone's identity with a made-up token, a token of another app, or another id.
     await register(app, 'victim@example.com');
-    for (const fields of [
+    const claims: Record<string, string>[] = [
       { access_token: 'forged', email: 'victim@example.com' },
       { access_token: 'other-app-token', id: 'fb-1002' },
       { access_token: 'good-token', id: 'fb-9999' },
       { access_token: '' },
-    ]) {
+    ];
+    for (const fields of claims) {
       const reply = await social(fields);
       expect(reply.name).toContain('Error:');
       expect(reply.token).toBeUndefined();
