@@ -1,11 +1,15 @@
 import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { build } from 'vite';
 import { accounts, media } from '../protocol/index.js';
 import { expect, test } from './fixtures.js';
-import type { RunningServer } from './server.js';
+import { type RunningServer, startServer } from './server.js';
+
+const SOCIAL_APP_ID = 'orvana-e2e-app';
 
 // The account screens are reached from screens that do not exist yet: a small page under
 // e2e/accounts_harness opens the real screens, built here and served on the service's address.
@@ -13,6 +17,8 @@ let harness: Promise<string> | undefined;
 function buildHarness(): Promise<string> {
   harness ??= (async () => {
     const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvana-accounts-harness-'));
+    // Built with a social-login app id, as a deployment that offers it would be.
+    process.env.VITE_FB_APP_ID = SOCIAL_APP_ID;
     await build({ configFile: false, root: path.resolve('e2e/accounts_harness'), publicDir: path.resolve('client/public'), base: '/accounts-harness/', logLevel: 'warn', build: { outDir, emptyOutDir: true, target: 'es2022' } });
     return outDir;
   })();
@@ -204,4 +210,40 @@ test('choose and save an avatar after signing up, and see it in the top bar', as
   await expect(page.locator('.ov-topbar-picture')).toHaveAttribute('src', icon);
   await expect.poll(() => page.locator('.ov-topbar-picture').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   await page.screenshot({ path: test.info().outputPath('topbar-avatar.png') });
+});
+
+test('log in with the social provider when the service offers it', async ({ page }) => {
+  // A stand-in for the provider's token check, and a service configured to use it.
+  const provider = http.createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://provider');
+    const known = url.searchParams.get('access_token') === 'token-from-provider';
+    res.writeHead(known ? 200 : 400, { 'content-type': 'application/json' });
+    if (!known) return res.end('{"error":{"message":"Invalid OAuth access token."}}');
+    res.end(JSON.stringify(url.pathname === '/app' ? { id: SOCIAL_APP_ID } : { id: 'fb-77', name: 'Mia Social', email: 'mia@social.example.com' }));
+  });
+  await new Promise<void>((resolve) => provider.listen(0, '127.0.0.1', resolve));
+  const server = await startServer({ FB_APP_ID: SOCIAL_APP_ID, FB_GRAPH_URL: `http://127.0.0.1:${(provider.address() as AddressInfo).port}` });
+  try {
+    // The provider's script, as the browser would load it: it reports the token and the profile.
+    await page.route('https://connect.facebook.net/**', (route) =>
+      route.fulfill({
+        contentType: 'text/javascript',
+        body: `window.FB = {
+          init(o) { window.__social = { appId: o.appId }; },
+          login(cb, o) { window.__social.scope = o.scope; cb({ status: 'connected', authResponse: { accessToken: 'token-from-provider' } }); },
+          api(path, params, cb) { window.__social.path = path; cb({ id: 'fb-77', name: 'Mia Social', email: 'mia@social.example.com' }); },
+        };`,
+      }),
+    );
+    await open(page, server, 'screen=user_login', { add_fblogin: 'Y', eventbackpage: 'home,,,,' });
+    await expect(page.getByText('OR', { exact: true })).toBeVisible();
+    await page.getByRole('button', { name: 'Login with Facebook' }).click();
+    await expect(page.locator('#app[data-screen="home"]')).toBeVisible();
+    expect(await page.evaluate(() => (window as unknown as { __social: unknown }).__social)).toEqual({ appId: SOCIAL_APP_ID, scope: 'public_profile,email', path: '/me' });
+    expect({ email: await stored(page, 'email'), user: await stored(page, 'user') }).toEqual({ email: 'mia@social.example.com', user: expect.stringMatching(/^\d+$/) });
+  } finally {
+    await server.stop();
+    provider.close();
+    fs.rmSync(server.dataDir, { recursive: true, force: true });
+  }
 });
