@@ -150,6 +150,7 @@ test('reset a forgotten password with the code from the e-mail', async ({ page, 
 
   await open(page, server, 'screen=user_login', { loginUser: email });
   await expect(page.getByPlaceholder('Your Email')).toHaveValue(email);
+  await page.screenshot({ path: test.info().outputPath('login.png') });
   await page.getByRole('button', { name: 'forgot password' }).click();
   await expect(page.getByRole('heading', { name: 'Find Password' })).toBeVisible();
   await expect(page.getByPlaceholder('Your Email')).toHaveValue(email);
@@ -157,6 +158,7 @@ test('reset a forgotten password with the code from the e-mail', async ({ page, 
   const before = fs.existsSync(outbox) ? fs.readdirSync(outbox).length : 0;
   await page.getByRole('button', { name: 'SEND CODE' }).click();
   await expect(message(page)).toContainText('verification code has been sent');
+  await page.screenshot({ path: test.info().outputPath('code-sent.png') });
   await closeMessage(page);
 
   const mails = fs.readdirSync(outbox).filter((name) => fs.readFileSync(path.join(outbox, name), 'utf8').includes(`To: ${email}`));

@@ -19,7 +19,7 @@ export function load(scope: ScreenScope): void {
   };
   render(
     html`${topmenu('home', 'login')}
-      <section class="ov-account">
+      <div class="ov-screen ov-screen-nobottom"><section class="ov-account">
         <form class="ov-account-form" novalidate @submit=${submit}>
           ${credentialsView(session.get('loginUser'))}
           <button type="submit" class="ov-btn ov-btn-accept ov-account-wide">${LOGIN_TEXTS.login}</button>
@@ -27,7 +27,7 @@ export function load(scope: ScreenScope): void {
           ${socialView(scope, session.get('add_fblogin') === 'Y')}
           <button type="button" class="ov-account-link ov-account-back" @click=${() => dogoback()}>${LOGIN_TEXTS.skip}</button>
         </form>
-      </section>`,
+      </section></div>`,
     screenHost(scope.root),
   );
 }
