@@ -157,6 +157,9 @@ function cspDirectives(config: Config) {
     frameAncestors: ["'none'"],
     baseUri: ["'self'"],
     formAction: ["'self'"],
+    // Only a service reached over https may ask browsers to upgrade: on plain http (a phone on
+    // the local network) the upgraded requests would all fail.
+    upgradeInsecureRequests: config.publicUrl.startsWith('https:') ? [] : null,
   };
 }
 

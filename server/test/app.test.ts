@@ -60,4 +60,13 @@ describe.each(dialects)('action route (%s)', (dialect) => {
     expect(csp).toContain("frame-ancestors 'none'");
     expect(res.headers['x-content-type-options']).toBe('nosniff');
   });
+
+  it.each([
+    ['http://192.168.1.20:8080', false],
+    ['https://net.example', true],
+  ])('served as %s, asks browsers to upgrade to https: %s', async (publicUrl, upgrades) => {
+    const app = await buildTestApp(dialect, { PUBLIC_URL: publicUrl });
+    const res = await app.inject({ method: 'GET', url: '/' });
+    expect(String(res.headers['content-security-policy']).includes('upgrade-insecure-requests')).toBe(upgrades);
+  });
 });

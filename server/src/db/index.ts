@@ -33,10 +33,13 @@ export function openDb(options: { databaseUrl: string; dataDir: string }): Db {
 }
 
 /** Brings the schema up to date; reports whether the database was new (no migration had run). */
-export async function migrate(db: Db): Promise<{ fresh: boolean }> {
+export async function migrate(db: Db, all: Record<string, Migration> = migrations): Promise<{ fresh: boolean }> {
   const migrator = new Migrator({
     db,
-    provider: { getMigrations: async (): Promise<Record<string, Migration>> => migrations },
+    provider: { getMigrations: async (): Promise<Record<string, Migration>> => all },
+    // Each area numbers its migrations in its own range, so an area's new migration may sort
+    // before one of another area that a database already ran; it still runs, in name order.
+    allowUnorderedMigrations: true,
   });
   const before = await migrator.getMigrations();
   const fresh = before.every((m) => !m.executedAt);
