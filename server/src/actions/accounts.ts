@@ -36,6 +36,7 @@ const MESSAGES = {
   passwordSet: 'Your password has been changed. Please log in with your new password.',
   socialOff: 'Error: Facebook login is not offered.',
   socialUnconfirmed: 'Error: the Facebook login could not be confirmed.',
+  socialTaken: 'Error: this e-mail address already has an account; please log in with your e-mail address and password.',
   socialNoEmail: 'Error: your Facebook account gives no e-mail address; please sign up with your e-mail address.',
 } as const;
 
@@ -188,7 +189,10 @@ async function socialLogin(ctx: ActionContext): Promise<SocialLoginReply> {
   let account: Account | undefined = linked;
   if (!account) {
     if (!plausibleEmail(profile.email)) return { name: MESSAGES.socialNoEmail };
-    account = (await findAccountByEmail(db, profile.email)) ?? (await createSocialAccount(ctx, profile.name, profile.email));
+    // Never joined to an existing account by address: sign-up does not prove the address, so
+    // whoever registered it first (and knows its password) would share this user's account.
+    if (await findAccountByEmail(db, profile.email)) return { name: MESSAGES.socialTaken };
+    account = await createSocialAccount(ctx, profile.name, profile.email);
     await db.insertInto('social_logins').values({ provider: 'facebook', provider_id: profile.id, account_id: account.id, created_at: nowSeconds() }).execute();
   }
   if (account.suspended) return { name: MESSAGES.suspended };

@@ -13,6 +13,7 @@ const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000
 const providerTokens: Record<string, { app: string; id: string; name: string; email: string }> = {
   'good-token': { app: 'orvana-app', id: 'fb-1001', name: 'Mia Social', email: 'mia@social.test' },
   'other-app-token': { app: 'someone-else', id: 'fb-1002', name: 'Eve', email: 'eve@social.test' },
+  'victim-token': { app: 'orvana-app', id: 'fb-1003', name: 'Vic Tim', email: 'victim@example.com' },
 };
 let provider: FastifyInstance;
 let providerUrl = '';
@@ -203,13 +204,15 @@ describe.each(dialects)('accounts (%s)', (dialect) => {
     expect(good.token).toBeTruthy();
     expect((await social({ access_token: 'good-token' })).user).toBe(good.user);
 
-    // Claiming someone's identity with a made-up token, a token of another app, or another id.
+    // Claiming someone's identity with a made-up token, a token of another app, or another id; and a
+    // real provider login whose address someone registered first is not joined to that account.
     await register(app, 'victim@example.com');
     const claims: Record<string, string>[] = [
       { access_token: 'forged', email: 'victim@example.com' },
       { access_token: 'other-app-token', id: 'fb-1002' },
       { access_token: 'good-token', id: 'fb-9999' },
       { access_token: '' },
+      { access_token: 'victim-token', id: 'fb-1003', email: 'victim@example.com' },
     ];
     for (const fields of claims) {
       const reply = await social(fields);
