@@ -146,7 +146,8 @@ async function locate(scope: ScreenScope, deps: StartupDeps): Promise<void> {
       resolve();
     };
     scope.setTimeout(finish, LOCATION_WAIT_MS);
-    scope.listen(scope.signal, 'abort', finish);
+    // Not scope.listen: listeners tied to the signal are removed before its own abort event.
+    scope.signal.addEventListener('abort', finish, { once: true });
     void lookupPlace(scope, deps, () => settled).then(finish, finish);
   });
 }
