@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
+import Database from 'better-sqlite3';
 import { build } from 'vite';
 import { accounts, media } from '../protocol/index.js';
 import { expect, test } from './fixtures.js';
@@ -102,7 +103,12 @@ test('the licence opens from the sign-up screen and the rules stop a bad form', 
 test('log in through the login dialog of a screen and return to it; log out from the account menu', async ({ page, server }) => {
   const email = newEmail();
   const body = new URLSearchParams({ name: 'Bob Builder', email, password: 'secret-two', confirmpassword: 'secret-two', mobile: '', ucountry: '199', eula: 'on' });
-  await fetch(`${server.url}/app/?sp=${accounts.register.code}`, { method: 'POST', body });
+  const { user } = (await (await fetch(`${server.url}/app/?sp=${accounts.register.code}`, { method: 'POST', body })).json()) as { user: string };
+  // A user who chose Chinese, so the logout visibly returns to English.
+  const db = new Database(path.join(server.dataDir, 'orvana.sqlite'));
+  db.pragma('busy_timeout = 5000');
+  db.prepare('UPDATE accounts SET language = ? WHERE id = ?').run('CN', Number(user));
+  db.close();
 
   await open(page, server, 'screen=home&dialog=1');
   await expect(page.locator('#app[data-screen="home"]')).toBeVisible();
@@ -121,7 +127,8 @@ test('log in through the login dialog of a screen and return to it; log out from
   await dialog.getByRole('button', { name: 'LOGIN', exact: true }).click();
   await expect(page.locator('#harness-login')).toHaveCount(0);
   await expect(page.locator('#app[data-screen="home"]')).toBeVisible();
-  expect(await stored(page, 'email')).toBe(email);
+  expect({ email: await stored(page, 'email'), lang: await stored(page, 'lang') }).toEqual({ email, lang: 'CN' });
+  await expect(page.locator('#app')).toContainText(/[\u4e00-\u9fff]/);
   const token = (await stored(page, 'token'))!;
   expect(token).toBeTruthy();
 
@@ -131,6 +138,7 @@ test('log in through the login dialog of a screen and return to it; log out from
   await page.locator('[data-menu-entry="logout"]').click();
   await expect(page.locator('#app[data-screen="home"]')).toBeVisible();
   expect({ user: await stored(page, 'user'), lang: await stored(page, 'lang') }).toEqual({ user: '', lang: 'EN' });
+  await expect(page.locator('#app')).toContainText('Latest Project...');
   await expect(page.locator('#app')).not.toContainText(/[\u4e00-\u9fff]/);
   await expect
     .poll(async () => {
