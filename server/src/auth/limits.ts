@@ -24,10 +24,14 @@ export async function overLimit(db: Db, keys: readonly string[], limit: Limit, n
   return rows.some((row) => Number(row.n) >= limit.max);
 }
 
+// Attempts older than this count for no limit; they are dropped whatever their key.
+const KEEP_SECONDS = 24 * 60 * 60;
+
 /** Counts one attempt under each key, and drops attempts that have left the window. */
 export async function countAttempt(db: Db, keys: readonly string[], limit: Limit, now = nowSeconds()): Promise<void> {
   await db.insertInto('attempts').values(keys.map((key) => ({ key, at: now }))).execute();
   await db.deleteFrom('attempts').where('key', 'in', [...keys]).where('at', '<=', now - limit.windowSeconds).execute();
+  await db.deleteFrom('attempts').where('at', '<=', now - Math.max(KEEP_SECONDS, limit.windowSeconds)).execute();
 }
 
 /** Forgets the attempts under the keys (an account's failures after its owner logs in). */

@@ -28,6 +28,7 @@ const accounts: Migration = {
       .addColumn('at', 'bigint', (c) => c.notNull())
       .execute();
     await db.schema.createIndex('attempts_key_at').on('attempts').columns(['key', 'at']).execute();
+    await db.schema.createIndex('attempts_at').on('attempts').column('at').execute();
   },
 };
 
