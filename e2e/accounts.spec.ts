@@ -241,7 +241,7 @@ test('log in with the social provider when the service offers it', async ({ page
         body: `window.FB = {
           init(o) { window.__social = { appId: o.appId }; },
           login(cb, o) { window.__social.scope = o.scope; cb({ status: 'connected', authResponse: { accessToken: 'token-from-provider' } }); },
-          api(path, params, cb) { window.__social.path = path; cb({ id: 'fb-77', name: 'Mia Social', email: 'mia@social.example.com' }); },
+          api(path, params, cb) { window.__social.path = path; window.__social.fields = params.fields; cb({ id: 'fb-77', name: 'Mia Social', email: 'mia@social.example.com' }); },
         };`,
       }),
     );
@@ -249,7 +249,7 @@ test('log in with the social provider when the service offers it', async ({ page
     await expect(page.getByText('OR', { exact: true })).toBeVisible();
     await page.getByRole('button', { name: 'Login with Facebook' }).click();
     await expect(page.locator('#app[data-screen="home"]')).toBeVisible();
-    expect(await page.evaluate(() => (window as unknown as { __social: unknown }).__social)).toEqual({ appId: SOCIAL_APP_ID, scope: 'public_profile,email', path: '/me' });
+    expect(await page.evaluate(() => (window as unknown as { __social: unknown }).__social)).toEqual({ appId: SOCIAL_APP_ID, scope: 'public_profile,email', path: '/me', fields: 'email,name,picture,id' });
     expect({ email: await stored(page, 'email'), user: await stored(page, 'user') }).toEqual({ email: 'mia@social.example.com', user: expect.stringMatching(/^\d+$/) });
   } finally {
     await server.stop();

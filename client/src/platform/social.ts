@@ -32,7 +32,7 @@ let accessToken = '';
 
 /** The app id the client was built with ("" when the social login is not set up). */
 export function socialAppId(): string {
-  return import.meta.env.VITE_FB_APP_ID ?? '';
+  return String(import.meta.env.VITE_FB_APP_ID ?? '');
 }
 
 function loadSdk(): Promise<ProviderSdk> {
@@ -74,12 +74,12 @@ export async function socialLogin(permissions = SOCIAL_PERMISSIONS): Promise<Soc
   }
 }
 
-/** The logged-in user's profile: e-mail, name and id. */
-export async function socialProfile(path = '/me?fields=email,name,picture,id', permissions = SOCIAL_PERMISSIONS): Promise<SocialResult<SocialProfile>> {
+/** The logged-in user's profile: e-mail, name and id (the permissions were granted by the login step). */
+export async function socialProfile(path = '/me?fields=email,name,picture,id'): Promise<SocialResult<SocialProfile>> {
   try {
     const fb = await loadSdk();
     const [endpoint, query = ''] = path.split('?');
-    const params = { ...Object.fromEntries(new URLSearchParams(query)), scope: permissions, access_token: accessToken };
+    const params = { ...Object.fromEntries(new URLSearchParams(query)), access_token: accessToken };
     return await new Promise((resolve) =>
       fb.api(endpoint, params, (response) => {
         if (!response || response.error || typeof response.id !== 'string') return resolve({ ok: false, error: response?.error ?? response });
