@@ -42,7 +42,7 @@ const MESSAGES = {
 
 const validEmail = (email: string) => email.length <= MAX_EMAIL && EMAIL_PATTERN.test(email);
 // A provider's address is not typed into our form, so only its shape is checked.
-const plausibleEmail = (email: string) => email.length <= MAX_EMAIL && /^[^\s@]+@[^\s@]+$/.test(email);
+const plausibleEmail = (email: string) => email.length <= MAX_EMAIL && /^[^\s@,;:<>()"]+@[^\s@,;:<>()"]+$/.test(email);
 const validLength = (value: string, bounds: { min: number; max: number }) => value.length >= bounds.min && value.length < bounds.max;
 
 function loginReply(publicUrl: string, account: Account, token: string): LoginReply {
