@@ -61,7 +61,7 @@ function loginReply(publicUrl: string, account: Account, token: string): LoginRe
 async function passwordLogin(ctx: ActionContext): Promise<LoginReply> {
   const { email, password } = ctx.fields;
   if (!email.trim() || !password.trim()) return { user: MESSAGES.empty };
-  const accountKey = `login-account:${emailKey(email)}`;
+  const accountKey = `login-account:${emailKey(email).slice(0, MAX_EMAIL)}`;
   const keys = [accountKey, `login-ip:${ctx.ip}`];
   if (await overLimit(ctx.db, keys, LOGIN_LIMIT)) return { user: TOO_MANY };
 
