@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { listPosts } from '../../protocol/posts.js';
 import { listProjects } from '../../protocol/projects.js';
 import type { Db } from '../../server/src/db/index.js';
@@ -15,12 +16,16 @@ const POSTS = 100_000;
 const ORGS = 500;
 const BATCH = 500;
 
-const WORDS = (
+// A few hundred real words among thousands of made-up ones: a keyword of the first kind matches
+// around one record in fifty, as a search on a real network would.
+const KEYWORDS = (
   'solar wind harbour bridge school hospital road rail port water energy grid storage farm ' +
   'logistics software permit housing park museum library market tourism fishery forest mine ' +
   'steel cement textile garment dairy coffee tea rice fruit ferry airport tunnel metro clinic ' +
   'recycling waste biogas hydrogen battery cable fibre satellite drone robot factory warehouse'
 ).split(' ');
+const SYLLABLES = 'ka lo mi ne ru sa te vo zu bi da fe gi ho ja'.split(' ');
+const FILLER = SYLLABLES.flatMap((a) => SYLLABLES.flatMap((b) => SYLLABLES.map((c) => a + b + c)));
 
 const dbOf = (app: FastifyInstance) => (app as unknown as { parts: { db: Db } }).parts.db;
 
@@ -39,7 +44,7 @@ function growNetwork(ctx: BenchContext) {
   grown ??= dbOf(ctx.app).transaction().execute(async (trx) => {
     const now = Math.floor(Date.now() / 1000);
     const pick = random(42);
-    const words = (n: number) => Array.from({ length: n }, () => WORDS[pick(WORDS.length)]).join(' ');
+    const words = (n: number) => Array.from({ length: n }, () => (pick(25) ? FILLER[pick(FILLER.length)] : KEYWORDS[pick(KEYWORDS.length)])).join(' ');
     const { id: owner } = await trx
       .insertInto('accounts')
       .values({ email: 'lists@bench.invalid', email_key: 'lists@bench.invalid', name: 'Lists Bench', password_hash: null, type: 'E', authenticated: 1, suspended: 0, location: 199, language: 'EN', icon: '', created_at: now })
@@ -93,6 +98,10 @@ function growNetwork(ctx: BenchContext) {
         .execute();
     }
     return { states: statesOf.get(countries[3]) ?? [] };
+  }).then(async (made) => {
+    // The statistics a long-running database has (the service refreshes them when it opens).
+    await sql`ANALYZE`.execute(dbOf(ctx.app));
+    return made;
   });
   return grown;
 }

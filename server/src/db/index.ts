@@ -29,6 +29,8 @@ export function openDb(options: { databaseUrl: string; dataDir: string }): Db {
   file.pragma('busy_timeout = 5000');
   file.pragma('synchronous = NORMAL');
   registerSearchFunctions(file);
+  // Table statistics let the planner start filtered lists from the most selective index.
+  file.pragma('optimize = 0x10002');
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
 }
 

@@ -30,7 +30,7 @@ export function hasTags(tags: TagFilter): boolean {
   return [tags.industries, tags.countriesOrCities, tags.states, tags.types, tags.scales].some((l) => l.length > 0);
 }
 
-interface ListQuery {
+export interface ListQuery {
   /** The viewer's account, or null for a guest. */
   viewerId: number | null;
   /** Keyword words (already split, see keywordWords); none means no keyword. */
@@ -82,13 +82,25 @@ export function tagCondition(alias: string, tags: TagFilter, columns: readonly C
   return tags.criteria === 'N' ? allOf(groups) : anyOf(groups);
 }
 
-/** Every keyword word is the start of some word of the title or the body (words: keywordWords). */
-export function keywordCondition(db: Db, alias: string, table: Searched, words: string[]): RawBuilder<SqlBool> {
-  if (!words.length) return TRUE;
-  if (isPostgres(db as unknown as Kysely<unknown>)) return sql<SqlBool>`${sql.ref(`${alias}.search_vector`)} @@ to_tsquery('simple', ${tsQuery(words)})`;
-  const fts = sql.table(`${table}_fts`);
-  return sql<SqlBool>`${sql.ref(`${alias}.id`)} in (select rowid from ${fts} where ${fts} match ${fts5Query(words)})`;
+const postgres = (db: Db) => isPostgres(db as unknown as Kysely<unknown>);
+
+/** PostgreSQL: every keyword word is the start of some word of the title or the body (words: keywordWords). */
+function keywordCondition(db: Db, alias: string, words: string[]): RawBuilder<SqlBool> {
+  if (!words.length || !postgres(db)) return TRUE;
+  return sql<SqlBool>`${sql.ref(`${alias}.search_vector`)} @@ to_tsquery('simple', ${tsQuery(words)})`;
 }
+
+/**
+ * SQLite: the same test as a join with the full-text matches, which the planner then reads first
+ * (a keyword usually matches few records, so they are fetched and sorted rather than found by
+ * walking every record newest first).
+ */
+function keywordMatches(table: Searched, words: string[]) {
+  const fts = sql.table(`${table}_fts`);
+  return sql<{ id: number }>`(select rowid as id from ${fts} where ${fts} match ${fts5Query(words)})`.as('k');
+}
+
+const joinsKeyword = (db: Db, words: string[]) => words.length > 0 && !postgres(db);
 
 const bookmarkedBy = (viewerId: number | null, table: string, column: string) =>
   sql`(select ${sql.ref(column)} from ${sql.table(table)} where account_id = ${viewerId ?? -1})`;
@@ -123,7 +135,8 @@ export function listProjectRows(db: Db, q: ItemListQuery) {
     .where(scopeCondition(q, 'p', 'projects'))
     .where(organizationCondition('p', q.organizationId))
     .where(tagCondition('p', q.tags, ITEM_COLUMNS))
-    .where(keywordCondition(db, 'p', 'projects', q.words));
+    .where(keywordCondition(db, 'p', q.words))
+    .$if(joinsKeyword(db, q.words), (qb) => qb.innerJoin(keywordMatches('projects', q.words), 'k.id', 'p.id'));
   return pageOf((limit) => base.limit(limit).offset(q.offset).execute(), q.offset);
 }
 
@@ -132,7 +145,8 @@ export function listPostRows(db: Db, q: ItemListQuery) {
     .where(scopeCondition(q, 's', 'posts'))
     .where(organizationCondition('s', q.organizationId))
     .where(tagCondition('s', q.tags, ITEM_COLUMNS))
-    .where(keywordCondition(db, 's', 'posts', q.words));
+    .where(keywordCondition(db, 's', q.words))
+    .$if(joinsKeyword(db, q.words), (qb) => qb.innerJoin(keywordMatches('posts', q.words), 'k.id', 's.id'));
   return pageOf((limit) => base.limit(limit).offset(q.offset).execute(), q.offset);
 }
 
@@ -148,6 +162,7 @@ export function listOrganizationRows(db: Db, q: OrganizationListQuery) {
   const base = orgCardQuery(db)
     .where(scope)
     .where(tagCondition('o', q.tags, ['industry_id', 'country_id', 'state_id', 'city_id']))
-    .where(keywordCondition(db, 'o', 'organizations', q.words));
+    .where(keywordCondition(db, 'o', q.words))
+    .$if(joinsKeyword(db, q.words), (qb) => qb.innerJoin(keywordMatches('organizations', q.words), 'k.id', 'o.id'));
   return pageOf((limit) => base.limit(limit).offset(q.offset).execute(), q.offset);
 }

@@ -65,8 +65,18 @@ const listOrder: Migration = {
   },
 };
 
+/** Lists filtered with "all" (N) start from the records of the chosen industries. */
+const listFilters: Migration = {
+  async up(db: Kysely<unknown>) {
+    for (const table of ['projects', 'posts', 'organizations']) {
+      await db.schema.createIndex(`${table}_industry`).ifNotExists().on(table).column('industry_id').execute();
+    }
+  },
+};
+
 /** Full-text search and list indexes over the records tables (numbered in the records range). */
 export const searchMigrations: Record<string, Migration> = {
   '0220_search': search,
   '0221_list_order': listOrder,
+  '0222_list_filters': listFilters,
 };
