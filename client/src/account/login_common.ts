@@ -24,6 +24,8 @@ export const LOGIN_TEXTS = {
   social: 'Login with Facebook',
   skip: 'Skip Login',
   empty: 'login email and password can not be empty.',
+  /** For a reply that is neither a login nor a refusal. */
+  failed: 'The login did not succeed; please try again.',
 } as const;
 
 /** Writes only the keys the reply carries: a login never clears what it was not told. */
@@ -64,7 +66,8 @@ export async function gologin(scope: ScreenScope, form: HTMLElement): Promise<vo
   const reply = await post(scope, accounts.login, { email, password });
   if (reply === undefined) return;
   if (typeof reply !== 'object' || reply === null) return showmsg(String(reply));
-  if (String(reply.user ?? '').includes('Error:') || !reply.user) return showmsg(String(reply.user ?? ''));
+  const user = String(reply.user ?? '');
+  if (user === '' || user.includes('Error:')) return showmsg(user || LOGIN_TEXTS.failed);
   storePasswordLogin(reply);
   dogoback();
 }
@@ -84,7 +87,8 @@ export async function loginWithFB(scope: ScreenScope): Promise<void> {
   if (!outcome.ok) return showmsg(outcome.detail);
   const reply = outcome.value;
   if (typeof reply !== 'object' || reply === null) return showmsg(String(reply));
-  if (String(reply.name ?? '').includes('Error:') || !reply.user) return showmsg(String(reply.name ?? ''));
+  const name = String(reply.name ?? '');
+  if (name.includes('Error:') || !reply.user) return showmsg(name.includes('Error:') ? name : LOGIN_TEXTS.failed);
   storeSocialLogin(reply);
   scope.setTimeout(() => dogoback(), 500);
 }
