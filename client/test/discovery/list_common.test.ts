@@ -1,0 +1,136 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { places } from '../../../protocol/index.js';
+import { listOrganizations } from '../../../protocol/organizations.js';
+import { listPosts } from '../../../protocol/posts.js';
+import { listProjects } from '../../../protocol/projects.js';
+import { createScope } from '../../src/core/runtime.js';
+import { goselectlist, mysearch, openlist } from '../../src/discovery/list_common.js';
+import { ORGANIZATIONS } from '../../src/discovery/organizations.js';
+import { POSTS } from '../../src/discovery/posts.js';
+import { PROJECTS } from '../../src/discovery/projects.js';
+import { memorySession, shownMessages } from '../core/memory.js';
+
+type Reply = { status?: number; type?: string; body: string };
+let sent: { code: string; fields: [string, string][] }[] = [];
+let lists: Reply[] = [];
+
+/** The service: places and industries for the panel, then the queued replies for the list action. */
+function serve() {
+  vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
+    const code = new URL(url).searchParams.get('sp') ?? '';
+    sent.push({ code, fields: [...new URLSearchParams(String(init.body))] });
+    const json = (v: unknown): Reply => ({ type: 'application/json', body: JSON.stringify(v) });
+    const listCodes = [listProjects.code, listPosts.code, listOrganizations.code];
+    const a: Reply = listCodes.includes(code)
+      ? (lists.shift() ?? json({}))
+      : code === places.listPlaces.code
+        ? json({ country: [{ id: 12, name: 'Twelve' }], state: [{ id: 34, name: 'S', parent: 12 }] })
+        : json([]);
+    return new Response(a.body, { status: a.status ?? 200, headers: { 'content-type': a.type ?? 'text/plain' } });
+  });
+}
+
+const listRequests = () => sent.filter((r) => [listProjects.code, listPosts.code, listOrganizations.code].includes(r.code));
+const entry = (i: number) => ({ id: String(i), title: `P${i}`, content: '', starttime: 0, endtime: 0, otype: 'E', oname: 'Org' });
+const page = (from: number, count: number, now: number, end: number) => ({
+  type: 'application/json',
+  body: JSON.stringify({ project: Array.from({ length: count }, (_, i) => entry(from + i)), now, end }),
+});
+
+function open(design = PROJECTS, keys: Record<string, string> = {}) {
+  const session = memorySession({ globalurl: 'https://net.example/app/', user: '', lang: 'EN', usertype: '', ...keys });
+  const root = document.createElement('div');
+  document.body.append(root);
+  const screen = openlist(createScope(design.screen, root), design);
+  return { screen, root, session };
+}
+
+beforeEach(() => {
+  sent = [];
+  lists = [];
+  document.body.replaceChildren();
+  serve();
+});
+afterEach(() => vi.unstubAllGlobals());
+
+describe('a browse list', () => {
+  it('opens with the first load: the fields in order, keys cleared, and the empty text', async () => {
+    const { root, session } = open(PROJECTS, { project_id: '7', project_name: 'x', usertype: 'E', user: '5' });
+    await vi.waitFor(() => expect(root.querySelector('.ov-list-empty')?.textContent).toBe('no project found'));
+    const [first] = listRequests();
+    expect(first.fields).toEqual([
+      ['ini', '1'], ['loc', 'all'], ['kw', ''], ['pindustry', ''], ['pplace', ''], ['pstate', ''], ['ptype', ''], ['pscale', ''],
+      ['pcriteria', 'W'], ['now', '0'], ['end', '0'], ['oid', ''], ['type', 'E'], ['user', '5'], ['lang', 'EN'],
+    ]);
+    expect(session.values.get('project_id')).toBe('');
+    expect(session.values.get('nowplace')).toBe('projects');
+    expect(session.values.get('eventbackpage')).toBe('projects,,,,');
+  });
+
+  it('pages with "Load More" until end is not greater than now', async () => {
+    lists = [page(0, 10, 10, 11), page(10, 3, 13, 13)];
+    const { root } = open();
+    const more = () => root.querySelector<HTMLButtonElement>('.ov-loadmore')!;
+    await vi.waitFor(() => expect(more().hidden).toBe(false));
+    more().click();
+    await vi.waitFor(() => expect(root.querySelectorAll('.ov-card')).toHaveLength(13));
+    expect(more().hidden).toBe(true);
+    const second = Object.fromEntries(listRequests()[1].fields);
+    expect(second).toMatchObject({ ini: '0', now: '10', end: '11', kw: '' });
+  });
+
+  it('searches the keyword as typed, never with "Load More", and refuses an empty one', async () => {
+    const { screen, root } = open();
+    await vi.waitFor(() => expect(listRequests()).toHaveLength(1));
+    screen.searchBox.value = '   ';
+    mysearch(screen);
+    expect(shownMessages()).toEqual(['Please input keyword']);
+    lists = [page(0, 10, 10, 11)];
+    screen.searchBox.value = ' solar ';
+    mysearch(screen);
+    await vi.waitFor(() => expect(root.querySelectorAll('.ov-card')).toHaveLength(10));
+    expect(Object.fromEntries(listRequests()[1].fields)).toMatchObject({ kw: ' solar ', ini: '0' });
+    expect(root.querySelector<HTMLElement>('.ov-loadmore')!.hidden).toBe(true);
+  });
+
+  it('runs a keyword handed over by home once, and clears it', async () => {
+    const { session } = open(POSTS, { ov_search_kw: 'ferry' });
+    await vi.waitFor(() => expect(listRequests()).toHaveLength(1));
+    expect(Object.fromEntries(listRequests()[0].fields)).toMatchObject({ kw: 'ferry', ini: '0' });
+    expect(session.values.get('ov_search_kw')).toBe('');
+  });
+
+  it("lists one organization's items with its own bar, no bottom bar and oid", async () => {
+    const { root, session } = open(PROJECTS, { organization_id: '44', organization_name: 'Org' });
+    await vi.waitFor(() => expect(listRequests()).toHaveLength(1));
+    expect(Object.fromEntries(listRequests()[0].fields).oid).toBe('44');
+    expect(root.querySelector('.ov-topbar')!.getAttribute('data-page')).toBe('orgprolist');
+    expect(root.querySelector('.ov-bottombar')).toBeNull();
+    expect(session.values.get('eventbackpage')).toBeUndefined();
+  });
+
+  it('switches the organization scope: bar, industry section, filter icon, and a fresh load', async () => {
+    const { screen, root } = open(ORGANIZATIONS, { user: '5' });
+    await vi.waitFor(() => expect(listRequests()).toHaveLength(1));
+    expect(listRequests()[0].fields.map(([k]) => k)).toEqual(['ini', 'loc', 'kw', 'pindustry', 'pplace', 'pstate', 'now', 'end', 'type', 'user', 'lang']);
+    screen.searchBox.value = 'left over';
+    goselectlist(screen, 'gov');
+    await vi.waitFor(() => expect(listRequests()).toHaveLength(2));
+    expect(Object.fromEntries(listRequests()[1].fields)).toMatchObject({ loc: 'gov', kw: '', ini: '0', now: '0' });
+    expect(screen.searchBox.value).toBe('');
+    expect(root.querySelector('.ov-topbar')!.getAttribute('data-page')).toBe('orggovlist');
+    expect(screen.panel.industrySection.hidden).toBe(true);
+    expect(root.querySelector('img[data-filter-icon]')!.getAttribute('data-icon')).toBe('filter_off');
+    goselectlist(screen, 'ent');
+    expect(screen.panel.industrySection.hidden).toBe(false);
+  });
+
+  it.each([
+    [PROJECTS, 'error'],
+    [POSTS, 'error'],
+  ])('says "error" when the %s request fails', async (design, text) => {
+    lists = [{ status: 500, body: 'boom' }];
+    open(design);
+    await vi.waitFor(() => expect(shownMessages()).toEqual([text]));
+  });
+});
