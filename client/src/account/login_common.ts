@@ -87,8 +87,8 @@ export async function loginWithFB(scope: ScreenScope): Promise<void> {
   if (!outcome.ok) return showmsg(outcome.detail);
   const reply = outcome.value;
   if (typeof reply !== 'object' || reply === null) return showmsg(String(reply));
-  const name = String(reply.name ?? '');
-  if (name.includes('Error:') || !reply.user) return showmsg(name.includes('Error:') ? name : LOGIN_TEXTS.failed);
+  const refusal = String(reply.name ?? '');
+  if (refusal.includes('Error:') || !reply.user) return showmsg(refusal.includes('Error:') ? refusal : LOGIN_TEXTS.failed);
   storeSocialLogin(reply);
   scope.setTimeout(() => dogoback(), 500);
 }
