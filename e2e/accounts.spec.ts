@@ -1,46 +1,16 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import Database from 'better-sqlite3';
-import { build } from 'vite';
-import { accounts, media } from '../protocol/index.js';
+import { media } from '../protocol/index.js';
 import { expect, test } from './fixtures.js';
+import { openHarness, registerAccount, SOCIAL_APP_ID } from './harness.js';
 import { type RunningServer, startServer } from './server.js';
 
-const SOCIAL_APP_ID = 'orvana-e2e-app';
-
-// The account screens are reached from screens that do not exist yet: a small page under
-// e2e/accounts_harness opens the real screens, built here and served on the service's address.
-let harness: Promise<string> | undefined;
-function buildHarness(): Promise<string> {
-  harness ??= (async () => {
-    const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvana-accounts-harness-'));
-    // Built with a social-login app id, as a deployment that offers it would be.
-    process.env.VITE_FB_APP_ID = SOCIAL_APP_ID;
-    await build({ configFile: false, root: path.resolve('e2e/accounts_harness'), publicDir: path.resolve('client/public'), base: '/accounts-harness/', logLevel: 'warn', build: { outDir, emptyOutDir: true, target: 'es2022' } });
-    return outDir;
-  })();
-  return harness;
-}
-
-async function open(page: Page, server: RunningServer, query: string, keys: Record<string, string> = {}): Promise<void> {
-  const dist = await buildHarness();
-  await page.route(`${server.url}/accounts-harness/**`, (route) => {
-    const file = path.join(dist, new URL(route.request().url()).pathname.slice('/accounts-harness/'.length) || 'index.html');
-    return fs.existsSync(file) ? route.fulfill({ path: file }) : route.fulfill({ status: 404 });
-  });
-  await page.addInitScript(
-    (values) => {
-      for (const [k, v] of Object.entries(values)) localStorage.setItem(k, v);
-    },
-    { globalurl: `${server.url}/app/`, eventbackpage: ',,,,', nowplace: '', ...keys },
-  );
-  await page.goto(`${server.url}/accounts-harness/index.html?${query}`);
-  await expect(page.locator('body[data-ready="yes"]')).toBeAttached();
-}
+/** Opens the harness as a fresh device would be on this screen: an empty trail, no current screen. */
+const open = (page: Page, server: RunningServer, query: string, keys: Record<string, string> = {}) =>
+  openHarness(page, server, query, { eventbackpage: ',,,,', nowplace: '', ...keys });
 
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 const message = (page: Page) => page.locator('dialog.ov-message .ov-dialog-body');
@@ -102,13 +72,8 @@ test('the licence opens from the sign-up screen and the rules stop a bad form', 
 
 test('log in through the login dialog of a screen and return to it; log out from the account menu', async ({ page, server }) => {
   const email = newEmail();
-  const body = new URLSearchParams({ name: 'Bob Builder', email, password: 'secret-two', confirmpassword: 'secret-two', mobile: '', ucountry: '199', eula: 'on' });
-  const { user } = (await (await fetch(`${server.url}/app/?sp=${accounts.register.code}`, { method: 'POST', body })).json()) as { user: string };
   // A user who chose Chinese, so the logout visibly returns to English.
-  const db = new Database(path.join(server.dataDir, 'orvana.sqlite'));
-  db.pragma('busy_timeout = 5000');
-  db.prepare('UPDATE accounts SET language = ? WHERE id = ?').run('CN', Number(user));
-  db.close();
+  await registerAccount(server, { name: 'Bob Builder', email, password: 'secret-two', language: 'CN' });
 
   await open(page, server, 'screen=home&dialog=1');
   await expect(page.locator('#app[data-screen="home"]')).toBeVisible();
@@ -133,7 +98,7 @@ test('log in through the login dialog of a screen and return to it; log out from
   expect(token).toBeTruthy();
 
   // The account menu's last entry logs out; the service ends the session as well.
-  await page.goto(`${server.url}/accounts-harness/index.html?menu=account:accsettings`);
+  await page.goto(`${server.url}/harness/index.html?menu=account:accsettings`);
   await page.locator('.ov-topbar-more').click();
   await page.locator('[data-menu-entry="logout"]').click();
   await expect(page.locator('#app[data-screen="home"]')).toBeVisible();
@@ -153,8 +118,7 @@ test('log in through the login dialog of a screen and return to it; log out from
 
 test('reset a forgotten password with the code from the e-mail', async ({ page, server }) => {
   const email = newEmail();
-  const body = new URLSearchParams({ name: 'Cleo Patra', email, password: 'old-secret', confirmpassword: 'old-secret', mobile: '', ucountry: '199', eula: 'on' });
-  await fetch(`${server.url}/app/?sp=${accounts.register.code}`, { method: 'POST', body });
+  await registerAccount(server, { name: 'Cleo Patra', email, password: 'old-secret' });
 
   await open(page, server, 'screen=user_login', { loginUser: email });
   await expect(page.getByPlaceholder('Your Email')).toHaveValue(email);
@@ -216,7 +180,7 @@ test('choose and save an avatar after signing up, and see it in the top bar', as
   const bytes = Buffer.from(await served.arrayBuffer());
   expect(bytes.subarray(0, 3).toString('hex')).toBe('ffd8ff');
 
-  await page.goto(`${server.url}/accounts-harness/index.html?menu=account:accsettings`);
+  await page.goto(`${server.url}/harness/index.html?menu=account:accsettings`);
   await expect(page.locator('.ov-topbar-picture')).toHaveAttribute('src', icon);
   await expect.poll(() => page.locator('.ov-topbar-picture').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   await page.screenshot({ path: test.info().outputPath('topbar-avatar.png') });

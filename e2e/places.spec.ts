@@ -1,37 +1,11 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { build } from 'vite';
 import { places } from '../protocol/index.js';
 import { expect, test } from './fixtures.js';
+import { openHarness } from './harness.js';
 import type { RunningServer } from './server.js';
 
-// The place widgets have no screen of their own yet beyond the registration's country list: a
-// small page under e2e/places_harness hosts the real modules, served on the service's address.
-let harness: Promise<string> | undefined;
-function buildHarness(): Promise<string> {
-  harness ??= (async () => {
-    const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvana-places-harness-'));
-    await build({ configFile: false, root: path.resolve('e2e/places_harness'), publicDir: path.resolve('client/public'), base: '/places-harness/', logLevel: 'warn', build: { outDir, emptyOutDir: true, target: 'es2022' } });
-    return outDir;
-  })();
-  return harness;
-}
-
-async function openHarness(page: Page, server: RunningServer, query: string, lang = 'EN'): Promise<void> {
-  const dist = await buildHarness();
-  await page.route(`${server.url}/places-harness/**`, (route) => {
-    const file = path.join(dist, new URL(route.request().url()).pathname.slice('/places-harness/'.length) || 'index.html');
-    return fs.existsSync(file) ? route.fulfill({ path: file }) : route.fulfill({ status: 404 });
-  });
-  const keys = { globalurl: `${server.url}/app/`, lang, eventbackpage: 'home,,,,', user_location: '199', nowplace: 'harness' };
-  await page.addInitScript((values) => {
-    for (const [k, v] of Object.entries(values)) localStorage.setItem(k, v);
-  }, keys);
-  await page.goto(`${server.url}/places-harness/index.html?${query}`);
-  await expect(page.locator('body[data-ready="yes"]')).toBeAttached();
-}
+const openPlaces = (page: Page, server: RunningServer, query: string, lang = 'EN') =>
+  openHarness(page, server, query, { lang, eventbackpage: 'home,,,,', user_location: '199', nowplace: 'harness' });
 
 const texts = (page: Page, selector: string) => page.locator(selector).evaluateAll((els) => els.map((e) => e.textContent?.trim() ?? ''));
 const selectedText = (page: Page, name: string) => page.locator(`select[name="${name}"]`).evaluate((s: HTMLSelectElement) => s.selectedOptions[0]?.text ?? '');
@@ -41,7 +15,7 @@ for (const [lang, china, other, singapore] of [
   ['CN', '中国', '其他', '新加坡'],
 ] as const) {
   test(`pick country, state "Other" and city (${lang})`, async ({ page, server }) => {
-    await openHarness(page, server, 'form=1', lang);
+    await openPlaces(page, server, 'form=1', lang);
     await expect(page.locator('body[data-filled="1"]')).toBeAttached();
     expect([await selectedText(page, 'country'), await selectedText(page, 'urlocation')]).toEqual([singapore, singapore]);
 
@@ -75,7 +49,7 @@ for (const [lang, china, other, singapore] of [
 }
 
 test('pickers add labelled tags once, and a tap on a tag removes it', async ({ page, server }) => {
-  await openHarness(page, server, 'picker=1');
+  await openPlaces(page, server, 'picker=1');
   await expect(page.locator('body[data-filled="1"]')).toBeAttached();
   const china = page.locator('[data-pick="country"] .ov-pick-row', { hasText: /^\s*China\s*$/ });
   await china.locator('.ov-pick-name').click();
@@ -108,7 +82,7 @@ test('pickers add labelled tags once, and a tap on a tag removes it', async ({ p
 });
 
 test('the registration screen offers every country with the device location chosen', async ({ page, server }) => {
-  await openHarness(page, server, 'screen=user_register');
+  await openPlaces(page, server, 'screen=user_register');
   const country = page.locator('select[name="ucountry"]');
   await expect(country.locator('option')).not.toHaveCount(0);
   expect(await country.locator('option').count()).toBeGreaterThan(240);

@@ -1,45 +1,17 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
-import { build } from 'vite';
-import { register } from '../protocol/accounts.js';
 import { expect, test } from './fixtures.js';
+import { openHarness, registerAccount } from './harness.js';
 import type { RunningServer } from './server.js';
 
-// The widgets have no screen of their own yet: a small page under e2e/harness hosts the real
-// modules, built here and served on the service's own address so requests reach the real service.
-let harness: Promise<string> | undefined;
-function buildHarness(): Promise<string> {
-  harness ??= (async () => {
-    const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvana-harness-'));
-    await build({ configFile: false, root: path.resolve('e2e/harness'), publicDir: path.resolve('client/public'), base: '/harness/', logLevel: 'warn', build: { outDir, emptyOutDir: true, target: 'es2022' } });
-    return outDir;
-  })();
-  return harness;
-}
-
-type Account = { user: string; token: string };
 type Who = 'guest' | 'general' | 'government' | 'authenticated';
-const accounts = new Map<string, Promise<Account>>();
+const accounts = new Map<string, ReturnType<typeof registerAccount>>();
 
-/** A real account made through the service; its type and authentication set in the database, as an administrator would. */
-function account(server: RunningServer, who: Exclude<Who, 'guest'>): Promise<Account> {
+/** A real account made through the service; its type and authentication set as an administrator would. */
+function account(server: RunningServer, who: Exclude<Who, 'guest'>) {
   const key = `${server.url} ${who}`;
   if (!accounts.has(key)) {
-    accounts.set(key, (async () => {
-      const email = `${who}${Date.now()}@example.com`;
-      const body = new URLSearchParams({ name: who, email, password: 'Secret-pass1', confirmpassword: 'Secret-pass1', mobile: '', ucountry: '199', eula: 'on' });
-      const res = await fetch(`${server.url}/app/?sp=${register.code}`, { method: 'POST', body });
-      const reply = (await res.json()) as { user?: string; token?: string; msg: string };
-      if (!reply.user || !reply.token) throw new Error(`registration failed: ${reply.msg}`);
-      const db = new Database(path.join(server.dataDir, 'orvana.sqlite'));
-      db.pragma('busy_timeout = 5000');
-      db.prepare('UPDATE accounts SET type = ?, authenticated = ? WHERE id = ?').run(who === 'general' ? 'N' : 'G', who === 'authenticated' ? 1 : 0, Number(reply.user));
-      db.close();
-      return { user: reply.user, token: reply.token };
-    })());
+    const email = `${who}${Date.now()}@example.com`;
+    accounts.set(key, registerAccount(server, { name: who, email, password: 'Secret-pass1', type: who === 'general' ? 'N' : 'G', authenticated: who === 'authenticated' }));
   }
   return accounts.get(key)!;
 }
@@ -51,21 +23,8 @@ async function sessionKeys(server: RunningServer, who: Who): Promise<Record<stri
   return { ...base, user, token, email: `${who}@widgets.test`, usertype: who === 'general' ? 'N' : 'G', userauthenticated: who === 'authenticated' ? 'Y' : 'N' };
 }
 
-async function openHarness(page: Page, server: RunningServer, who: Who, query: string, extra: Record<string, string> = {}): Promise<void> {
-  const dist = await buildHarness();
-  await page.route(`${server.url}/harness/**`, (route) => {
-    const file = path.join(dist, new URL(route.request().url()).pathname.slice('/harness/'.length) || 'index.html');
-    return fs.existsSync(file) ? route.fulfill({ path: file }) : route.fulfill({ status: 404 });
-  });
-  const keys = { ...(await sessionKeys(server, who)), ...extra };
-  await page.addInitScript((values) => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    for (const [k, v] of Object.entries(values)) localStorage.setItem(k, v);
-  }, keys);
-  await page.goto(`${server.url}/harness/index.html?${query}`);
-  await expect(page.locator('body[data-ready="yes"]')).toBeAttached();
-}
+const openWidgets = async (page: Page, server: RunningServer, who: Who, query: string, extra: Record<string, string> = {}) =>
+  openHarness(page, server, query, { ...(await sessionKeys(server, who)), ...extra }, { seedOnce: true });
 
 // ---- Menus -------------------------------------------------------------------------------------
 
@@ -105,7 +64,7 @@ const MENUS: MenuCase[] = [
 for (const [who, section, page, entries, extra] of MENUS) {
   const note = extra ? ` with ${Object.keys(extra).join(', ')}` : '';
   test(`the ${section} menu on ${page} for a ${who} user${note}`, async ({ page: tab, server }) => {
-    await openHarness(tab, server, who, `menu=${section}:${page}`, extra);
+    await openWidgets(tab, server, who, `menu=${section}:${page}`, extra);
     const button = tab.locator('.ov-topbar-more');
     if (entries === null) {
       await expect(tab.locator('.ov-topbar')).toBeVisible();
@@ -118,7 +77,7 @@ for (const [who, section, page, entries, extra] of MENUS) {
 }
 
 test('the current entry is marked and the account menu has its separator', async ({ page, server }) => {
-  await openHarness(page, server, 'government', 'menu=account:feedback');
+  await openWidgets(page, server, 'government', 'menu=account:feedback');
   await page.locator('.ov-topbar-more').click();
   await expect(page.locator('.ov-menu [aria-current="page"]')).toHaveText('feedback');
   await expect(page.locator('.ov-menu [aria-current="page"] img')).toHaveAttribute('data-icon', 'feedback_selected');
@@ -127,7 +86,7 @@ test('the current entry is marked and the account menu has its separator', async
 });
 
 test('logout from the account menu empties the account and opens home', async ({ page, server }) => {
-  await openHarness(page, server, 'authenticated', 'menu=account:accsettings');
+  await openWidgets(page, server, 'authenticated', 'menu=account:accsettings');
   await page.locator('.ov-topbar-more').click();
   await page.locator('[data-menu-entry="logout"]').click();
   await expect(page.locator('#app[data-screen="home"]')).toBeAttached();
@@ -142,7 +101,7 @@ const COMMENT_BOX = 'box=postcomment:400:post:comment:100:notoolbar';
 const visibleText = (page: Page) => page.locator('.ql-editor').evaluate((e) => e.textContent ?? '');
 
 test('typing stops at the limit with the message', async ({ page, server }) => {
-  await openHarness(page, server, 'general', COMMENT_BOX);
+  await openWidgets(page, server, 'general', COMMENT_BOX);
   await expect(page.locator('.ql-editor')).toHaveAttribute('data-placeholder', 'input comment here...');
   await page.evaluate(() => (window as unknown as { editor: { setContent(m: string): void } }).editor.setContent(`<p>${'x'.repeat(397)}</p>`));
   await page.locator('.ql-editor').click();
@@ -173,7 +132,7 @@ async function pasteInto(page: Page, html: string, text: string): Promise<void> 
 }
 
 test('a paste of formatted text arrives as plain text, cut to what fits, without a message', async ({ page, server }) => {
-  await openHarness(page, server, 'general', COMMENT_BOX);
+  await openWidgets(page, server, 'general', COMMENT_BOX);
   await page.locator('.ql-editor').click();
   await pasteInto(page, '<h1 style="color:red">Big</h1><p><b>bold</b> and <a href="https://example.com">link</a></p>', 'Big\nbold and link');
   await expect(page.locator('.ql-editor')).toContainText('bold and link');
@@ -210,7 +169,7 @@ async function pngOf(page: Page, width: number, height: number): Promise<Buffer>
 }
 
 test('a large picture is shrunk, uploaded, and inserted from its uploaded address (only the first of three)', async ({ page, server }) => {
-  await openHarness(page, server, 'general', 'box=pcontent:0:post:post content:400:standard');
+  await openWidgets(page, server, 'general', 'box=pcontent:0:post:post content:400:standard');
   await expect(page.locator('.ql-editor')).toHaveAttribute('data-placeholder', 'input post content here...');
   const isEmpty = () => page.evaluate(() => (window as unknown as { editor: { isEmpty(): boolean } }).editor.isEmpty());
   expect(await isEmpty()).toBe(true);
@@ -236,7 +195,7 @@ test('a large picture is shrunk, uploaded, and inserted from its uploaded addres
 });
 
 test('the source view shows the markup and reads it back', async ({ page, server }) => {
-  await openHarness(page, server, 'general', 'box=introduction:0:organization:introduction:200:standard', { lang: 'CN' });
+  await openWidgets(page, server, 'general', 'box=introduction:0:organization:introduction:200:standard', { lang: 'CN' });
   await expect(page.locator('.ql-editor')).toHaveAttribute('data-placeholder', '输入介绍...');
   await page.locator('.ql-editor').click();
   await page.keyboard.type('hello');
@@ -250,7 +209,7 @@ test('the source view shows the markup and reads it back', async ({ page, server
 });
 
 test('the full toolbar offers every group, line height included', async ({ page, server }) => {
-  await openHarness(page, server, 'general', 'box=ppcontent:0:project:project item:200:full');
+  await openWidgets(page, server, 'general', 'box=ppcontent:0:project:project item:200:full');
   const toolbar = page.locator('.ql-toolbar');
   for (const control of ['bold', 'italic', 'underline', 'clean', 'font', 'strike', 'script', 'size', 'color', 'list', 'align', 'lineheight', 'source', 'image']) {
     await expect(toolbar.locator(`.ql-${control}`).first()).toBeVisible();
@@ -264,7 +223,7 @@ test('the full toolbar offers every group, line height included', async ({ page,
 });
 
 test('a refused upload is shown and nothing is inserted; an unreadable picture gets the alert', async ({ page, server }) => {
-  await openHarness(page, server, 'guest', 'box=pcontent:0:post:post content:400:standard');
+  await openWidgets(page, server, 'guest', 'box=pcontent:0:post:post content:400:standard');
   const choose = async (file: { name: string; mimeType: string; buffer: Buffer }) => {
     const chooser = page.waitForEvent('filechooser');
     await page.locator('.ql-toolbar button.ql-image').click();
@@ -281,7 +240,7 @@ test('a refused upload is shown and nothing is inserted; an unreadable picture g
 });
 
 test('text composed with an input method stops at the limit too', async ({ page, server }) => {
-  await openHarness(page, server, 'general', COMMENT_BOX, { lang: 'CN' });
+  await openWidgets(page, server, 'general', COMMENT_BOX, { lang: 'CN' });
   await page.evaluate(() => (window as unknown as { editor: { setContent(m: string): void } }).editor.setContent(`<p>${'字'.repeat(398)}</p>`));
   await page.locator('.ql-editor').click();
   await page.keyboard.press('Control+End');
@@ -293,7 +252,7 @@ test('text composed with an input method stops at the limit too', async ({ page,
 });
 
 test('a box without toolbar keeps no formatting, also without a limit', async ({ page, server }) => {
-  await openHarness(page, server, 'general', 'box=pcontact:0:project:contact information:100:notoolbar');
+  await openWidgets(page, server, 'general', 'box=pcontact:0:project:contact information:100:notoolbar');
   await page.locator('.ql-editor').click();
   await pasteInto(page, '<h1>Call</h1><p><b>Ann</b> <img src="https://example.com/x.png"> <a href="https://example.com">site</a></p>', 'Call\nAnn site');
   await expect(page.locator('.ql-editor')).toContainText('Ann');

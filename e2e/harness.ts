@@ -1,0 +1,86 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from '@playwright/test';
+import Database from 'better-sqlite3';
+import { build } from 'vite';
+import { accounts } from '../protocol/index.js';
+import { expect } from './fixtures.js';
+import type { RunningServer } from './server.js';
+
+/** The social-login app id the harness is built with, as a deployment that offers it would be. */
+export const SOCIAL_APP_ID = 'orvana-e2e-app';
+
+// Widgets and screens that no built screen leads to yet are opened on a small page (e2e/harness)
+// built from the real modules, once per test worker, and served on the service's own address so
+// that requests reach the real service.
+let harness: Promise<string> | undefined;
+function buildHarness(): Promise<string> {
+  harness ??= (async () => {
+    const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvana-harness-'));
+    process.env.VITE_FB_APP_ID = SOCIAL_APP_ID;
+    await build({
+      configFile: false,
+      root: path.resolve('e2e/harness'),
+      publicDir: path.resolve('client/public'),
+      base: '/harness/',
+      logLevel: 'warn',
+      build: { outDir, emptyOutDir: true, target: 'es2022' },
+    });
+    return outDir;
+  })();
+  return harness;
+}
+
+/**
+ * Opens the harness page with the given query (see e2e/harness/main.ts) after writing the session
+ * keys; `seedOnce` writes them only on the tab's first load, so a reload keeps what the page stored.
+ */
+export async function openHarness(page: Page, server: RunningServer, query: string, keys: Record<string, string> = {}, options: { seedOnce?: boolean } = {}): Promise<void> {
+  const dist = await buildHarness();
+  await page.route(`${server.url}/harness/**`, (route) => {
+    const file = path.join(dist, new URL(route.request().url()).pathname.slice('/harness/'.length) || 'index.html');
+    return fs.existsSync(file) ? route.fulfill({ path: file }) : route.fulfill({ status: 404 });
+  });
+  await page.addInitScript(
+    ({ values, seedOnce }) => {
+      if (seedOnce && sessionStorage.getItem('seeded')) return;
+      sessionStorage.setItem('seeded', '1');
+      for (const [k, v] of Object.entries(values)) localStorage.setItem(k, v);
+    },
+    { values: { globalurl: `${server.url}/app/`, ...keys }, seedOnce: options.seedOnce ?? false },
+  );
+  await page.goto(`${server.url}/harness/index.html?${query}`);
+  await expect(page.locator('body[data-ready="yes"]')).toBeAttached();
+}
+
+export interface NewAccount {
+  name: string;
+  email: string;
+  password: string;
+  /** Set in the database afterwards, as the user's own settings or an administrator would. */
+  language?: 'EN' | 'CN';
+  type?: 'N' | 'G' | 'E';
+  authenticated?: boolean;
+}
+
+/** Registers a real account through the service, then sets what registration cannot. */
+export async function registerAccount(server: RunningServer, account: NewAccount): Promise<{ user: string; token: string }> {
+  const body = new URLSearchParams({ name: account.name, email: account.email, password: account.password, confirmpassword: account.password, mobile: '', ucountry: '199', eula: 'on' });
+  const res = await fetch(`${server.url}/app/?sp=${accounts.register.code}`, { method: 'POST', body });
+  const reply = (await res.json()) as { user?: string; token?: string; msg?: string };
+  if (!reply.user || !reply.token) throw new Error(`registration failed: ${reply.msg}`);
+  const db = new Database(path.join(server.dataDir, 'orvana.sqlite'));
+  try {
+    db.pragma('busy_timeout = 5000');
+    db.prepare('UPDATE accounts SET language = coalesce(?, language), type = coalesce(?, type), authenticated = coalesce(?, authenticated) WHERE id = ?').run(
+      account.language ?? null,
+      account.type ?? null,
+      account.authenticated === undefined ? null : Number(account.authenticated),
+      Number(reply.user),
+    );
+  } finally {
+    db.close();
+  }
+  return { user: reply.user, token: reply.token };
+}
