@@ -2,7 +2,7 @@ import { accounts } from '../../../protocol/index.js';
 import type { LoginReply, RegisterReply, SocialLoginReply } from '../../../protocol/accounts.js';
 import { EMAIL_PATTERN, NAME_LENGTH, PASSWORD_LENGTH } from '../../../protocol/account_rules.js';
 import { emailKey, findAccountByEmail, isUniqueViolation, webAddress } from '../auth/accounts.js';
-import { clearAttempts, countAttempt, type Limit, LOGIN_LIMIT, overLimit, TOO_MANY } from '../auth/limits.js';
+import { beginAttempt, clearAttempts, forgetAttempt, type Limit, LOGIN_LIMIT, TOO_MANY } from '../auth/limits.js';
 import { hashPassword, verifyPassword } from '../auth/passwords.js';
 import { consumeResetCode, issueResetCode, RESET_CODE_SECONDS } from '../auth/resetcodes.js';
 import { type Account, createSession, endOtherSessions, endSession } from '../auth/sessions.js';
@@ -63,15 +63,15 @@ async function passwordLogin(ctx: ActionContext): Promise<LoginReply> {
   if (!email.trim() || !password.trim()) return { user: MESSAGES.empty };
   const accountKey = `login-account:${emailKey(email).slice(0, MAX_EMAIL)}`;
   const keys = [accountKey, `login-ip:${ctx.ip}`];
-  if (await overLimit(ctx.db, keys, LOGIN_LIMIT)) return { user: TOO_MANY };
+  // Counted as a failure until the password proves right.
+  const attempt = await beginAttempt(ctx.db, keys, LOGIN_LIMIT);
+  if (!attempt) return { user: TOO_MANY };
 
   const account = await findAccountByEmail(ctx.db, email);
   const ok = await verifyPassword(password, account?.password_hash ?? null);
-  if (!account || !ok) {
-    await countAttempt(ctx.db, keys, LOGIN_LIMIT);
-    return { user: MESSAGES.badLogin };
-  }
+  if (!account || !ok) return { user: MESSAGES.badLogin };
   if (account.suspended) return { user: MESSAGES.suspended };
+  await forgetAttempt(ctx.db, attempt);
   await clearAttempts(ctx.db, [accountKey]);
   return loginReply(ctx.publicUrl, account, await createSession(ctx.db, account.id));
 }
@@ -128,8 +128,7 @@ async function sendResetCode(ctx: ActionContext): Promise<string> {
   const email = ctx.fields.em;
   if (!validEmail(email)) return MESSAGES.email;
   const keys = [`reset-send:${emailKey(email)}`, `reset-send-ip:${ctx.ip}`];
-  if (await overLimit(ctx.db, keys, RESET_SEND_LIMIT)) return TOO_MANY;
-  await countAttempt(ctx.db, keys, RESET_SEND_LIMIT);
+  if (!(await beginAttempt(ctx.db, keys, RESET_SEND_LIMIT))) return TOO_MANY;
 
   // An unknown address gets the same answer, so the form cannot be used to find accounts.
   const account = await findAccountByEmail(ctx.db, email);

@@ -42,17 +42,17 @@ export async function consumeResetCode(db: Db, accountId: number, code: string, 
     await verifyPassword(code, null);
     return 'unusable';
   }
-  if (!(await verifyPassword(code, live.code_hash))) {
-    await db.updateTable('reset_codes').set((eb) => ({ tries: eb('tries', '+', 1) })).where('id', '=', live.id).execute();
-    return 'wrong';
-  }
-  // Conditional on being unused, so two requests racing with the same code cannot both succeed.
-  const used = await db
+  // The try is counted before the check, so guesses sent all at once cannot get past the limit.
+  const counted = await db
     .updateTable('reset_codes')
-    .set({ used_at: now })
+    .set((eb) => ({ tries: eb('tries', '+', 1) }))
     .where('id', '=', live.id)
     .where('used_at', 'is', null)
     .where('tries', '<', RESET_CODE_TRIES)
     .executeTakeFirst();
+  if (Number(counted.numUpdatedRows) !== 1) return 'unusable';
+  if (!(await verifyPassword(code, live.code_hash))) return 'wrong';
+  // Conditional on being unused, so two requests racing with the same code cannot both succeed.
+  const used = await db.updateTable('reset_codes').set({ used_at: now }).where('id', '=', live.id).where('used_at', 'is', null).executeTakeFirst();
   return Number(used.numUpdatedRows) === 1 ? 'ok' : 'unusable';
 }

@@ -194,6 +194,30 @@ describe.each(dialects)('accounts (%s)', (dialect) => {
     expect((await login(app, 'ada@example.com', 'secret-one')).json().token).toBeTruthy();
   });
 
+  it('keeps the limits when guesses arrive all at once', async () => {
+    const { app, dataDir } = await testApp(dialect);
+    await register(app, 'ada@example.com');
+    const logins = await Promise.all(Array.from({ length: 14 }, (_, i) => login(app, 'ada@example.com', `wrong-${i}`, '10.3.3.3')));
+    const checked = logins.filter((res) => res.json().user !== 'Error: too many attempts, try again later');
+    expect(checked.length).toBeLessThanOrEqual(10);
+
+    await postAction(app, accounts.sendResetCode.code, { em: 'ada@example.com' });
+    const code = lastMailedCode(dataDir);
+    const wrong = code === '999999' ? '888888' : '999999';
+    const guesses = await Promise.all(
+      Array.from({ length: 8 }, () => postAction(app, accounts.resetPassword.code, { email: 'ada@example.com', verify: wrong, newPass: 'brand-new-1' })),
+    );
+    expect(guesses.filter((res) => res.body === 'Error: the verification code is wrong.').length).toBeLessThanOrEqual(5);
+    const late = await postAction(app, accounts.resetPassword.code, { email: 'ada@example.com', verify: code, newPass: 'brand-new-1' });
+    expect(late.body).toContain('Error');
+  });
+
+  it('does not count good logins against the client address', async () => {
+    const { app } = await testApp(dialect);
+    await register(app, 'ada@example.com');
+    for (let i = 0; i < 11; i++) expect((await login(app, 'ada@example.com', 'secret-one', '10.4.4.4')).json().token).toBeTruthy();
+  });
+
   it('logs in with a social token only when the provider confirms it for this app', async () => {
     const { app } = await testApp(dialect);
     const social = (fields: Record<string, string>) =>
