@@ -119,6 +119,25 @@ test('typing stops at the limit with the message', async ({ page, server }) => {
   expect(await page.locator('textarea[name="postcomment"]').inputValue()).toMatch(/^<p>[xabc]{399}<\/p>$/);
 });
 
+test('at the limit Enter and Tab are refused like letters, and the toolbar still works', async ({ page, server }) => {
+  await openWidgets(page, server, 'general', 'box=commentedit:10:project:comment:200:nopicture');
+  await page.evaluate(() => (window as unknown as { editor: { setContent(m: string): void } }).editor.setContent('<p>abcdefghij</p>'));
+  for (const key of ['Enter', 'Tab']) {
+    await page.locator('.ql-editor').click();
+    await page.keyboard.press('Control+End');
+    await page.keyboard.press(key);
+    await expect(page.locator('dialog.ov-message')).toContainText('Maximum words can input is 10.');
+    await page.locator('dialog.ov-message button').click();
+    expect(await page.locator('textarea[name="commentedit"]').inputValue()).toBe('<p>abcdefghij</p>');
+  }
+  // A key on a toolbar button is not typing into the box.
+  await page.locator('.ql-editor p').click({ clickCount: 3 });
+  await page.locator('.ql-toolbar button.ql-bold').focus();
+  await page.keyboard.press('Enter');
+  await expect(page.locator('dialog.ov-message')).toHaveCount(0);
+  await expect(page.locator('.ql-editor strong')).toHaveText('abcdefghij');
+});
+
 async function pasteInto(page: Page, html: string, text: string): Promise<void> {
   await page.locator('.ql-editor').evaluate(
     (editor, data) => {

@@ -247,14 +247,14 @@ export async function preloadeditbox(
   }
 
   if (settings.limit) {
-    // Before the editor's own key handling: a refused key never reaches it.
-    scope.listen(wrapper, 'keydown', (event) => {
-      const e = event as KeyboardEvent;
-      if (e.isComposing || e.target === source || keyAllowed(visibleText(), settings.limit, e)) return;
+    // Caught on the way down, before the editor's own key handling (Enter, Tab), so a refused
+    // key never reaches it; keys on the toolbar or in the source view are not the text's.
+    wrapper.addEventListener('keydown', (e) => {
+      if (e.isComposing || !quill.root.contains(e.target as Node) || keyAllowed(visibleText(), settings.limit, e)) return;
       e.preventDefault();
-      e.stopImmediatePropagation();
+      e.stopPropagation();
       showLimitMessage(settings.limit);
-    });
+    }, { capture: true, signal: scope.signal });
     // Phone keyboards report most keys as "Unidentified" and insert through input events.
     container.addEventListener('beforeinput', (event) => {
       const e = event as InputEvent;

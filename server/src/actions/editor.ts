@@ -17,7 +17,7 @@ export function decodeDataUrl(value: string): { declared: string; bytes: Buffer 
 
 export const editorActions = handlers({
   [uploadEditorPicture.code]: async (ctx) => {
-    const { db, config, fields } = ctx;
+    const { db, config, fields, publicUrl } = ctx;
     const account = requireAccount(ctx);
     if (!UPLOAD_KINDS.has(fields.loc)) refuse('the picture has no box to go to.');
     const picture = decodeDataUrl(fields.image);
@@ -35,6 +35,7 @@ export const editorActions = handlers({
       await fs.rm(path.join(config.dataDir, reference), { force: true });
       throw error;
     }
-    return text(`${config.publicUrl}/${reference}`);
+    // The address the client reached the service by, so a phone on the network can show it.
+    return text(`${publicUrl}/${reference}`);
   },
 });

@@ -63,6 +63,22 @@ describe.each(dialects)('editor picture upload (%s)', (dialect) => {
     expect((await stored()).length).toBe(before);
   });
 
+  it('without a configured public address, answers the address the client used', async () => {
+    const bare = await buildTestApp(dialect, { PUBLIC_URL: '' });
+    const row = await bare.parts.db
+      .insertInto('accounts')
+      .values({ email: 'phone@example.test', email_key: 'phone@example.test', name: 'Phone', password_hash: null, type: 'N', authenticated: 0, suspended: 0, location: 199, language: 'EN', icon: '', created_at: 1 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const res = await bare.inject({
+      method: 'POST',
+      url: `/app/?sp=${uploadEditorPicture.code}`,
+      headers: { host: '192.168.1.20:8080', 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${await createSession(bare.parts.db, row.id)}` },
+      payload: new URLSearchParams({ image: dataUrl('image/png', PNG), loc: 'post', user: String(row.id), email: '', lang: 'EN' }).toString(),
+    });
+    expect(res.body).toMatch(/^http:\/\/192\.168\.1\.20:8080\/uploads\/editor\/[0-9a-f]{32}\.png$/);
+  });
+
   it('refuses a guest', async () => {
     const res = await upload(dataUrl('image/png', PNG), 'post', '');
     expect(res.body).toMatch(/^Error: please log in/);
