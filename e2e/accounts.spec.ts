@@ -3,7 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { media } from '../protocol/index.js';
+import { core, media } from '../protocol/index.js';
 import { expect, test } from './fixtures.js';
 import { openHarness, registerAccount, SOCIAL_APP_ID } from './harness.js';
 import { type RunningServer, startServer } from './server.js';
@@ -209,7 +209,13 @@ test('log in with the social provider when the service offers it', async ({ page
         };`,
       }),
     );
-    await open(page, server, 'screen=user_login', { add_fblogin: 'Y', eventbackpage: 'home,,,,' });
+    // The keys start-up writes from the service's start-up reply.
+    const settings = (await (await fetch(`${server.url}/app/?sp=${core.startup.code}`, { method: 'POST', body: new URLSearchParams({ user: '', lang: '' }) })).json()) as {
+      fblogin: string;
+      fbappid: string;
+    };
+    expect(settings).toMatchObject({ fblogin: 'Y', fbappid: SOCIAL_APP_ID });
+    await open(page, server, 'screen=user_login', { add_fblogin: settings.fblogin, fb_app_id: settings.fbappid, eventbackpage: 'home,,,,' });
     await expect(page.getByText('OR', { exact: true })).toBeVisible();
     await page.getByRole('button', { name: 'Login with Facebook' }).click();
     await expect(page.locator('#app[data-screen="home"]')).toBeVisible();

@@ -74,7 +74,7 @@ export async function gologin(scope: ScreenScope, form: HTMLElement): Promise<vo
 
 /** Logs in through the social provider, then with the service, which checks the provider's token. */
 export async function loginWithFB(scope: ScreenScope): Promise<void> {
-  const login = await socialLogin();
+  const login = await socialLogin(session.get('fb_app_id'));
   if (!scope.alive()) return;
   if (!login.ok) return showmsg(JSON.stringify(login.error));
   const profile = await socialProfile();

@@ -15,6 +15,7 @@ export const SESSION_KEYS = [
   'user_location',
   'loginUser',
   'add_fblogin',
+  'fb_app_id',
   'organization_id',
   'organization_name',
   'project_id',

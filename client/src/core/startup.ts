@@ -104,6 +104,7 @@ async function startupSteps(scope: ScreenScope, deps: StartupDeps): Promise<Star
 interface StartupReply {
   appurl: string;
   fblogin?: unknown;
+  fbappid?: unknown;
   ocwords: string;
 }
 
@@ -119,7 +120,12 @@ export async function ovloading(scope: ScreenScope, deps: StartupDeps, haveDb: b
   if (!outcome.ok) return outcome.reason === 'parse' ? 'reply' : 'service';
   if (!isStartupReply(outcome.value)) return 'reply';
   const reply = outcome.value;
-  session.setAll({ globalurl: reply.appurl, add_fblogin: typeof reply.fblogin === 'string' ? reply.fblogin : 'N' });
+  session.setAll({
+    globalurl: reply.appurl,
+    add_fblogin: typeof reply.fblogin === 'string' ? reply.fblogin : 'N',
+    // The social login's app id comes from the service, so configuring the service is enough.
+    fb_app_id: typeof reply.fbappid === 'string' ? reply.fbappid : '',
+  });
   deriveScreenValues();
 
   const stored = await deps.storeWords(reply.ocwords);

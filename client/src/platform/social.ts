@@ -1,6 +1,6 @@
 /**
  * The social login: a login step asking for permissions, and a profile query. The provider's
- * script is loaded only when the service offers the login and the app id is set at build time.
+ * script is loaded on the first login, with the app id the service named at start-up.
  */
 
 export type SocialResult<T> = { ok: true; value: T } | { ok: false; error: unknown };
@@ -30,15 +30,9 @@ export const SOCIAL_PERMISSIONS = 'public_profile,email';
 let sdk: Promise<ProviderSdk> | null = null;
 let accessToken = '';
 
-/** The app id the client was built with ("" when the social login is not set up). */
-export function socialAppId(): string {
-  return String(import.meta.env.VITE_FB_APP_ID ?? '');
-}
-
-function loadSdk(): Promise<ProviderSdk> {
+function loadSdk(appId: string): Promise<ProviderSdk> {
+  if (!appId) return Promise.reject(new Error('the social login is not set up'));
   sdk ??= new Promise<ProviderSdk>((resolve, reject) => {
-    const appId = socialAppId();
-    if (!appId) return reject(new Error('the social login is not set up in this build'));
     const script = document.createElement('script');
     script.src = SDK_URL;
     script.async = true;
@@ -57,10 +51,13 @@ function loadSdk(): Promise<ProviderSdk> {
   return sdk;
 }
 
-/** Asks the user to log in with the permissions; on success the access token is kept for the profile query. */
-export async function socialLogin(permissions = SOCIAL_PERMISSIONS): Promise<SocialResult<{ accessToken: string }>> {
+/**
+ * Asks the user to log in with the permissions, through the provider's app `appId`; on success
+ * the access token is kept for the profile query.
+ */
+export async function socialLogin(appId: string, permissions = SOCIAL_PERMISSIONS): Promise<SocialResult<{ accessToken: string }>> {
   try {
-    const fb = await loadSdk();
+    const fb = await loadSdk(appId);
     return await new Promise((resolve) =>
       fb.login((response) => {
         if (response.authResponse?.accessToken) {
@@ -77,7 +74,8 @@ export async function socialLogin(permissions = SOCIAL_PERMISSIONS): Promise<Soc
 /** The logged-in user's profile: e-mail, name and id (the permissions were granted by the login step). */
 export async function socialProfile(path = '/me?fields=email,name,picture,id'): Promise<SocialResult<SocialProfile>> {
   try {
-    const fb = await loadSdk();
+    if (!sdk) throw new Error('the social login has not been started');
+    const fb = await sdk;
     const [endpoint, query = ''] = path.split('?');
     const params = { ...Object.fromEntries(new URLSearchParams(query)), access_token: accessToken };
     return await new Promise((resolve) =>

@@ -18,7 +18,7 @@ function fakeDeps(parts: Partial<StartupDeps> & { words?: string; place?: unknow
     settings,
     send: async (action, fields) => {
       calls.push(`${action.code} ${new URLSearchParams(fields)}`);
-      return action === core.startup ? ok({ appurl: 'https://moved.example/app/', fblogin: 'N', ocwords: parts.words ?? 'spam|scam' }) : ok(parts.place ?? 45);
+      return action === core.startup ? ok({ appurl: 'https://moved.example/app/', fblogin: 'N', fbappid: 'app-77', ocwords: parts.words ?? 'spam|scam' }) : ok(parts.place ?? 45);
     },
     lookupCountry: async (url) => {
       calls.push(`lookup ${url}`);
@@ -58,7 +58,7 @@ describe('start-up', () => {
     const { deps, calls, homes } = fakeDeps();
     expect(await runStartup(scope(), deps)).toBeNull();
     expect(calls).toEqual(['mkdir data', 'mkdir data/chat', startupCall, `lookup ${settings.geoUrl}`, `${core.countryPlace.code} ccode=DE`]);
-    expect([values.get('globalurl'), values.get('add_fblogin'), values.get('user_location'), homes()]).toEqual(['https://moved.example/app/', 'N', '45', 1]);
+    expect([values.get('globalurl'), values.get('add_fblogin'), values.get('fb_app_id'), values.get('user_location'), homes()]).toEqual(['https://moved.example/app/', 'N', 'app-77', '45', 1]);
     expect(await storedWords()).toEqual(['spam', 'scam']);
   });
 

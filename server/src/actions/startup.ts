@@ -3,7 +3,7 @@ import { handlers, json } from './handler.js';
 
 export const startupActions = handlers({
   // Start-up settings: the base address clients use from now on, whether the social login is
-  // offered, and the objectionable words joined by "|". It reads no account, so a login that
+  // offered and under which app id, and the objectionable words joined by "|". It reads no account, so a login that
   // has ended does not keep the app from starting.
   [core.startup.code]: {
     anyUser: true,
@@ -12,6 +12,7 @@ export const startupActions = handlers({
       return json({
         appurl: `${publicUrl}/app/`,
         fblogin: config.fbAppId ? 'Y' : 'N',
+        fbappid: config.fbAppId,
         ocwords: words.map((w) => w.word).join('|'),
       });
     },

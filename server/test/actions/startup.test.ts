@@ -7,12 +7,12 @@ import { buildTestApp, dialects, postAction } from '../helpers.js';
 const shipped = readWordList(fs.readFileSync(WORDS_FILE, 'utf8'));
 
 describe.each(dialects)('start-up action (%s)', (dialect) => {
-  it('answers the base address, the social-login flag and the shipped word list as JSON', async () => {
-    for (const [env, fblogin] of [[{}, 'N'], [{ FB_APP_ID: '1234' }, 'Y']] as const) {
+  it('answers the base address, the social-login flag and app id and the shipped word list as JSON', async () => {
+    for (const [env, fblogin, fbappid] of [[{}, 'N', ''], [{ FB_APP_ID: '1234' }, 'Y', '1234']] as const) {
       const app = await buildTestApp(dialect, { PUBLIC_URL: 'https://net.example/', ...env });
       const res = await postAction(app, core.startup.code, { user: '', lang: '' });
       expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
-      expect(res.json()).toEqual({ appurl: 'https://net.example/app/', fblogin, ocwords: shipped.join('|') });
+      expect(res.json()).toEqual({ appurl: 'https://net.example/app/', fblogin, fbappid, ocwords: shipped.join('|') });
     }
   });
 
