@@ -124,7 +124,8 @@ test('at the limit Enter and Tab are refused like letters, and the toolbar still
   await page.evaluate(() => (window as unknown as { editor: { setContent(m: string): void } }).editor.setContent('<p>abcdefghij</p>'));
   for (const key of ['Enter', 'Tab']) {
     await page.locator('.ql-editor').click();
-    await page.keyboard.press('Control+End');
+    // Arrows pass at the limit (Ctrl+End would not).
+    await page.keyboard.press('ArrowDown');
     await page.keyboard.press(key);
     await expect(page.locator('dialog.ov-message')).toContainText('Maximum words can input is 10.');
     await page.locator('dialog.ov-message button').click();
@@ -136,6 +137,30 @@ test('at the limit Enter and Tab are refused like letters, and the toolbar still
   await page.keyboard.press('Enter');
   await expect(page.locator('dialog.ov-message')).toHaveCount(0);
   await expect(page.locator('.ql-editor strong')).toHaveText('abcdefghij');
+});
+
+test('a phone keyboard at the limit: a letter is refused with the message, Backspace deletes without one', async ({ page, server }) => {
+  await openWidgets(page, server, 'general', 'box=postcomment:10:post:comment:100:notoolbar');
+  await page.evaluate(() => (window as unknown as { editor: { setContent(m: string): void } }).editor.setContent('<p>abcdefghij</p>'));
+  await page.locator('.ql-editor').click();
+  await page.keyboard.press('ArrowDown');
+  // Such keyboards send keys named "Unidentified" (code 229), then the input itself.
+  const cdp = await page.context().newCDPSession(page);
+  const phoneKey = async (command: 'insertText' | 'delete') => {
+    await page.locator('.ql-editor').evaluate((editor, what) => {
+      editor.dispatchEvent(new KeyboardEvent('keydown', { key: 'Unidentified', keyCode: 229, bubbles: true, cancelable: true }));
+      if (what === 'delete') document.execCommand('delete');
+    }, command);
+    if (command === 'insertText') await cdp.send('Input.insertText', { text: 'k' });
+  };
+  await phoneKey('delete');
+  await expect.poll(() => visibleText(page)).toBe('abcdefghi');
+  await expect(page.locator('dialog.ov-message')).toHaveCount(0);
+  await phoneKey('insertText');
+  await phoneKey('insertText');
+  await expect(page.locator('dialog.ov-message')).toHaveCount(1);
+  await expect(page.locator('dialog.ov-message')).toContainText('Maximum words can input is 10.');
+  expect(await visibleText(page)).toBe('abcdefghik');
 });
 
 async function pasteInto(page: Page, html: string, text: string): Promise<void> {

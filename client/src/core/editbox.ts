@@ -17,6 +17,9 @@ export const charCount = (text: string): number => [...text].length;
 const ALWAYS_PASS = new Set(['Backspace', 'Delete', 'ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown']);
 // Modifier keys on their own change nothing; refusing them would block Ctrl+C and Ctrl+X.
 const MODIFIERS = new Set(['Shift', 'Control', 'Alt', 'Meta', 'AltGraph', 'CapsLock', 'Fn']);
+// Phone keyboards and input methods name no key ("Unidentified", "Process"), Backspace included:
+// what they do is judged when it arrives as input.
+const UNNAMED = new Set(['Unidentified', 'Process']);
 
 export interface KeyLike {
   key: string;
@@ -27,7 +30,7 @@ export interface KeyLike {
 /** Whether a key may reach a box holding `visibleText` (trimmed for the count) under `limit` (0: none). */
 export function keyAllowed(visibleText: string, limit: number, key: KeyLike): boolean {
   if (!limit || charCount(visibleText.trim()) < limit) return true;
-  if (ALWAYS_PASS.has(key.key) || MODIFIERS.has(key.key)) return true;
+  if (ALWAYS_PASS.has(key.key) || MODIFIERS.has(key.key) || UNNAMED.has(key.key)) return true;
   return Boolean(key.ctrlKey || key.metaKey) && (key.key.toLowerCase() === 'x' || key.key.toLowerCase() === 'c');
 }
 
@@ -255,10 +258,13 @@ export async function preloadeditbox(
       e.stopPropagation();
       showLimitMessage(settings.limit);
     }, { capture: true, signal: scope.signal });
-    // Phone keyboards report most keys as "Unidentified" and insert through input events.
+    // Keys without a name (phone keyboards) insert through input events: refused here at the
+    // limit, with the same message; deletions pass. Composed text is handled when it ends.
     container.addEventListener('beforeinput', (event) => {
       const e = event as InputEvent;
-      if (e.inputType.startsWith('insert') && e.inputType !== 'insertFromPaste' && charCount(visibleText().trim()) >= settings.limit) e.preventDefault();
+      if (!e.inputType.startsWith('insert') || e.inputType === 'insertFromPaste' || charCount(visibleText().trim()) < settings.limit) return;
+      e.preventDefault();
+      if (e.inputType !== 'insertCompositionText') showLimitMessage(settings.limit);
     }, { capture: true, signal: scope.signal });
     // Text composed with an input method (Chinese, phone keyboards) arrives without key checks:
     // what went past the limit is taken off again.

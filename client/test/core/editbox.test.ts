@@ -21,6 +21,7 @@ describe('keys at the limit', () => {
     ['Ctrl+C at the limit', full, { key: 'c', ctrlKey: true }, true],
     ['Ctrl+X at the limit', full, { key: 'X', ctrlKey: true }, true],
     ['Control alone (before C) at the limit', full, { key: 'Control', ctrlKey: true }, true],
+    ['a phone key without a name at the limit (judged as input)', full, { key: 'Unidentified' }, true],
     ['a letter past the limit', `${full}yy`, { key: 'a' }, false],
     ['blanks around 398 letters (trimmed)', `  ${'x'.repeat(398)}  `, { key: 'a' }, true],
     ['a letter in a box without limit', full, { key: 'a' }, true, 0],
