@@ -90,3 +90,16 @@ test('with lang CN the home texts are Chinese', async ({ page }) => {
   await expect(page.locator('dialog .ov-dialog-body')).toHaveText('请输入关键词');
   await page.screenshot({ path: test.info().outputPath('home-cn.png'), fullPage: true });
 });
+
+test('a tap beside the open options menu closes it and opens nothing', async ({ page }) => {
+  await openHome(page);
+  await page.locator('.ov-bottombar-tab[data-section="organization"]').click();
+  await expect(page.locator('#app[data-screen="organizations"] .ov-card-org').first()).toBeVisible();
+  await page.locator('.ov-topbar-more').click();
+  await expect(page.locator('.ov-topbar-dropdown')).toBeVisible();
+  // Over the first card's name, well below the bar and away from the menu.
+  const name = await page.locator('.ov-card-org .ov-card-title button').first().boundingBox();
+  await page.mouse.click(name!.x + 10, name!.y + name!.height / 2);
+  await expect(page.locator('.ov-topbar-dropdown')).toBeHidden();
+  expect(await screen(page)).toBe('organizations');
+});

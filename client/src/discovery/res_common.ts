@@ -5,7 +5,7 @@ import { formatdate_en } from '../core/dates.js';
 import { buildnavlink, writeTrail } from '../core/nav.js';
 import { appRoot, topload } from '../core/runtime.js';
 import { screenValues, session, texts } from '../core/session.js';
-import { strip_tags, trimstr } from '../core/text.js';
+import { strip_tags } from '../core/text.js';
 import { picture } from '../shell/pictures.js';
 
 /** Builder mode: only "all" (a browse list without keyword) drives the paging. */
@@ -65,15 +65,20 @@ export function postPreviewText(markup: unknown): string {
   return decodeEntities(strip_tags(str(markup)));
 }
 
-/** The preview cut at `limit` characters: the text shown and whether the "more" link follows. */
+/**
+ * The preview cut at `limit` characters: the text shown and whether the "more" link follows.
+ * Characters are counted whole (an emoji is one), so a cut never leaves half of one behind.
+ */
 export function cutPreview(text: string, limit: number): { shown: string; cut: boolean } {
-  return text.length > limit ? { shown: trimstr(text, limit), cut: true } : { shown: text, cut: false };
+  const chars = Array.from(text);
+  return chars.length > limit ? { shown: `${chars.slice(0, limit).join('')}...`, cut: true } : { shown: text, cut: false };
 }
 
 function previewView(text: string, limit: number, open: () => void): TemplateResult {
   const { shown, cut } = cutPreview(text, limit);
   const t = texts(TEXTS);
-  return html`<p class="ov-card-preview">${shown}${cut ? html`...[<button type="button" class="ov-link" @click=${open}>${t.more}</button>]` : nothing}</p>`;
+  // The "...[more]" tail stays on one line.
+  return html`<p class="ov-card-preview">${shown}${cut ? html`<span class="ov-card-more">...[<button type="button" class="ov-link" @click=${open}>${t.more}</button>]</span>` : nothing}</p>`;
 }
 
 /** The five star pictures of a rating in half-star units (blank counts as 0). */

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createScope } from '../../src/core/runtime.js';
+import { loading } from '../../src/core/dialogs.js';
 import { deriveScreenValues } from '../../src/core/session.js';
 import { memorySession, shownMessages } from '../core/memory.js';
 
@@ -46,6 +47,20 @@ describe('home screen', () => {
   ])('a reply of %j fills %j', async (answer, expected) => {
     const { shown } = await open({}, answer);
     expect(['project', 'post', 'organization'].map(shown)).toEqual(expected);
+  });
+
+  it('keeps the loading indicator up until 500 ms after the reply was handled', async () => {
+    vi.useFakeTimers();
+    try {
+      await open({}, { project: [{ id: '1', title: 'a' }] });
+      expect(loading.isShown()).toBe(true);
+      vi.advanceTimersByTime(499);
+      expect(loading.isShown()).toBe(true);
+      vi.advanceTimersByTime(1);
+      expect(loading.isShown()).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('starts a fresh trail, clears the record keys and sends the account fields', async () => {

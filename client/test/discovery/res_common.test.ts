@@ -26,10 +26,14 @@ describe('previews', () => {
     ['project', 121, `${x(120)}......[more]`],
     ['post', 150, x(150)],
     ['post', 151, `${x(150)}......[more]`],
-  ])('a %s card with %i characters shows %j', (kind, length, shown) => {
+    // An emoji counts as one character and is never cut in half.
+    ['project', '🌊'.repeat(120), '🌊'.repeat(120)],
+    ['project', '🌊'.repeat(121), `${'🌊'.repeat(120)}......[more]`],
+  ])('a %s card with %j characters shows %j', (kind, length, shown) => {
+    const body = typeof length === 'number' ? x(length) : length;
     const area = list();
-    if (kind === 'project') cards.buildprojectslist({ project: [{ id: '1', title: 't', content: `<p>${x(length)}</p>` }] }, area, 'homepage');
-    else cards.buildpostslist({ post: [{ pid: '1', ptitle: 't', pcontent: `<p>${x(length)}</p>` }] }, area, 'homepage');
+    if (kind === 'project') cards.buildprojectslist({ project: [{ id: '1', title: 't', content: `<p>${body}</p>` }] }, area, 'homepage');
+    else cards.buildpostslist({ post: [{ pid: '1', ptitle: 't', pcontent: `<p>${body}</p>` }] }, area, 'homepage');
     expect(text(area.querySelector('.ov-card-preview'))).toBe(shown);
   });
 

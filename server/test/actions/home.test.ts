@@ -36,6 +36,8 @@ describe.each(dialects)('home action (%s)', (dialect) => {
       await addProject(db, firm, ent, { title: 'saved only', state: 'S' });
       await addProject(db, hidden, ent, { title: 'of an offline organization' });
 
+      await addPost(db, city, gov, { title: 'saved post', state: 'S' });
+      await addPost(db, hidden, ent, { title: 'post of an offline organization' });
       await addPost(db, city, gov, { title: 'for G', audience: 'G' });
       await addPost(db, city, gov, { title: 'open, anonymous', anonymous: 1, replies_on: 0 });
       const replied = await addPost(db, city, gov, { title: 'open, replied', content: '<p>hello</p>' });
@@ -54,6 +56,14 @@ describe.each(dialects)('home action (%s)', (dialect) => {
       // The claimed `type` field never widens what a viewer sees; only the token counts.
       const res = await postAction(app, home.code, { user: '', lang: 'EN', type: 'G' }, type ? tokens[type] : '');
       expect(titles(res.json().project)).toEqual(expected);
+    });
+
+    it.each([
+      ['an ended login', 'bogus-token'],
+      ['no token at all', ''],
+    ])('a user with %s gets the guest view, not a refusal', async (_why, token) => {
+      const res = await postAction(app, home.code, { user: '1', lang: 'EN', type: 'E' }, token);
+      expect(titles(res.json().project)).toEqual(['for NGE', 'for N']);
     });
 
     it('sends exactly the card fields', async () => {
