@@ -6,13 +6,19 @@ const sent: { code: string; fields: Record<string, unknown> }[] = [];
 let nextReply: unknown;
 vi.mock('../../src/core/request.js', () => ({
   post: async (_scope: unknown, action: { code: string }, fields: Record<string, unknown>) => (sent.push({ code: action.code, fields }), nextReply),
-  sendAction: async () => ({ ok: false, reason: 'network', detail: '' }),
+  sendAction: async (action: { code: string }, fields: Record<string, unknown>) => (sent.push({ code: action.code, fields }), nextOutcome),
+}));
+let nextOutcome: unknown;
+const social = { appIds: [] as string[], login: { ok: true, value: { accessToken: 'provider-token' } } as unknown, profile: { ok: true, value: { email: 'mia@social.test', name: 'Mia', id: 'fb-1' } } as unknown };
+vi.mock('../../src/platform/social.js', () => ({
+  socialLogin: async (appId: string) => (social.appIds.push(appId), social.login),
+  socialProfile: async () => social.profile,
 }));
 const wentBack = vi.fn();
 vi.mock('../../src/core/nav.js', () => ({ dogoback: () => wentBack(), LOGIN_DIALOG_ID: 'ov-login-dialog' }));
 vi.mock('../../src/core/runtime.js', () => ({ topload: vi.fn() }));
 
-const { buildloginblock, gologin, rememberLoginUser } = await import('../../src/account/login_common.js');
+const { buildloginblock, gologin, loginWithFB, rememberLoginUser } = await import('../../src/account/login_common.js');
 const { createScope } = await vi.importActual<typeof import('../../src/core/runtime.js')>('../../src/core/runtime.js');
 
 function loginForm(fbLogin: string | null) {
@@ -32,6 +38,7 @@ function loginForm(fbLogin: string | null) {
 
 beforeEach(() => {
   sent.length = 0;
+  social.appIds.length = 0;
   wentBack.mockReset();
 });
 
@@ -95,5 +102,47 @@ describe('gologin', () => {
     fill('ada@example.com', 'x', false);
     rememberLoginUser(form);
     expect(values.get('loginUser')).toBe('');
+  });
+});
+
+describe('loginWithFB', () => {
+  it('sends the profile with the provider token and stores only the keys the social reply carries, as received', async () => {
+    vi.useFakeTimers();
+    try {
+      const { values } = memorySession({ fb_app_id: 'app-9', usertype: 'E', userauthenticated: 'Y', user_location: '45' });
+      const { scope } = loginForm(null);
+      nextOutcome = { ok: true, value: { name: 'Mia', user: '8', token: 'tok', email: 'mia@social.test', lang: 'CN', icon: ' uploads/m.jpg ' } };
+      await loginWithFB(scope);
+      expect(social.appIds).toEqual(['app-9']);
+      expect(sent).toEqual([{ code: expect.any(String), fields: { email: 'mia@social.test', name: 'Mia', id: 'fb-1', frm: '', access_token: 'provider-token' } }]);
+      expect(Object.fromEntries(values)).toEqual({ fb_app_id: 'app-9', user: '8', token: 'tok', email: 'mia@social.test', lang: 'CN', icon: ' uploads/m.jpg ', usertype: 'E', userauthenticated: 'Y', user_location: '45' });
+      expect(wentBack).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(500);
+      expect(wentBack).toHaveBeenCalledOnce();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['a refusal in name', { login: social.login, profile: social.profile, outcome: { ok: true, value: { name: 'Sorry, Error: not confirmed.' } } }, ['Sorry, Error: not confirmed.'], 1],
+    ['a failed request', { login: social.login, profile: social.profile, outcome: { ok: false, reason: 'status', detail: '500 Error: down' } }, ['500 Error: down'], 1],
+    ['a cancelled provider login', { login: { ok: false, error: { status: 'unknown' } }, profile: social.profile, outcome: undefined }, ['{"status":"unknown"}'], 0],
+    ['a refused profile query', { login: social.login, profile: { ok: false, error: { message: 'denied' } }, outcome: undefined }, ['{"message":"denied"}'], 0],
+  ])('%s is shown and nothing is stored', async (_case, parts, messages, requests) => {
+    const { values } = memorySession({ fb_app_id: 'app-9' });
+    const { scope } = loginForm(null);
+    const saved = { login: social.login, profile: social.profile };
+    Object.assign(social, { login: parts.login, profile: parts.profile });
+    nextOutcome = parts.outcome;
+    try {
+      await loginWithFB(scope);
+    } finally {
+      Object.assign(social, saved);
+    }
+    expect(shownMessages()).toEqual(messages);
+    expect(sent).toHaveLength(requests);
+    expect(values.get('user')).toBeUndefined();
+    expect(wentBack).not.toHaveBeenCalled();
   });
 });

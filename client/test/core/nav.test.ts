@@ -4,7 +4,8 @@ import { memorySession } from './memory.js';
 const opened: string[] = [];
 vi.mock('../../src/core/runtime.js', () => ({ topload: (name: string) => void opened.push(name) }));
 
-const { buildnavlink, dogoback, gobacklastpage, goloadbigpage, dologout, writeTrail } = await import('../../src/core/nav.js');
+const { buildnavlink, dogoback, gobacklastpage, goloadbigpage, dologin, dologout, LOGIN_DIALOG_ID, writeTrail } = await import('../../src/core/nav.js');
+const { accounts } = await import('../../../protocol/index.js');
 
 // Trails written as their five slots, "-" for an empty one.
 const trail = (slots: string) => slots.split(' ').map((s) => (s === '-' ? '' : s)).join(',');
@@ -97,5 +98,37 @@ describe('one-level back, section switch, logout', () => {
     dologout();
     expect(opened).toEqual(['home']);
     expect(Object.fromEntries(values)).toEqual({ user: '', token: '', email: '', icon: '', lang: 'EN', usertype: 'N', userauthenticated: 'N', ...kept });
+  });
+
+  it('logout asks the service to end the session of the token it had', () => {
+    const requests: { url: string; auth: string | undefined }[] = [];
+    vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
+      requests.push({ url, auth: (init.headers as Record<string, string>).Authorization });
+      return new Response('', { status: 200 });
+    });
+    memorySession({ globalurl: 'https://net.example/app/', user: '12', token: 'tok-1' });
+    dologout();
+    expect(requests).toEqual([{ url: `https://net.example/app/?sp=${accounts.logout.code}`, auth: 'Bearer tok-1' }]);
+  });
+});
+
+describe('dologin', () => {
+  it('remembers the current screen on the trail and opens the page\'s login dialog', () => {
+    const { values } = memorySession({ nowplace: 'project_info', eventbackpage: trail('home - - - -') });
+    const dialog = document.createElement('dialog');
+    dialog.id = LOGIN_DIALOG_ID;
+    document.body.replaceChildren(dialog);
+    dologin();
+    expect(values.get('eventbackpage')).toBe(trail('home project_info - - -'));
+    expect(dialog.open).toBe(true);
+    expect(opened).toEqual([]);
+  });
+
+  it('opens the login screen on a page without the dialog', () => {
+    const { values } = memorySession({ nowplace: 'portfolio', eventbackpage: trail('portfolio - - - -') });
+    document.body.replaceChildren();
+    dologin();
+    expect(values.get('eventbackpage')).toBe(trail('portfolio - - - -'));
+    expect(opened).toEqual(['user_login']);
   });
 });
