@@ -67,9 +67,11 @@ export function leftElement(section: string): LeftElement {
   return section === 'home' ? 'logo' : 'picture';
 }
 
+const USER_PICTURE_FALLBACK = 'imgs/logo.png';
+
 /** The user's picture: "%2F" become "/", the first "%3A" becomes ":"; blank shows the product logo. */
 export function userPicture(icon: string | null | undefined): string {
-  if (!icon || icon.trim() === '') return 'imgs/logo.png';
+  if (!icon || icon.trim() === '') return USER_PICTURE_FALLBACK;
   return icon.replaceAll('%2F', '/').replace('%3A', ':');
 }
 
@@ -123,6 +125,12 @@ export function upperLine(section: string, page: string): string {
   }
 }
 
+/** A user picture that does not load (removed, or the service is away) shows the product logo. */
+function showLogoInstead(event: Event): void {
+  const img = event.currentTarget as HTMLImageElement;
+  if (img.getAttribute('src') !== USER_PICTURE_FALLBACK) img.src = USER_PICTURE_FALLBACK;
+}
+
 function leftView(section: string): TemplateResult {
   switch (leftElement(section)) {
     case 'back':
@@ -132,7 +140,7 @@ function leftView(section: string): TemplateResult {
     case 'logo':
       return html`<img class="ov-topbar-logo" src=${picture('web_logo_50.png')} alt="Orvana" width="134" height="40" />`;
     default:
-      return html`<img class="ov-topbar-picture" src=${userPicture(session.raw('icon'))} alt="" width="40" height="40" />`;
+      return html`<img class="ov-topbar-picture" src=${userPicture(session.raw('icon'))} alt="" width="40" height="40" @error=${showLogoInstead} />`;
   }
 }
 

@@ -107,6 +107,16 @@ describe('the bar as shown', () => {
     expect(bar('organizationview', 'orgprolist', { organization_name: 'Harbor <b>City</b>', user: '3' })).toMatchObject({ upper: 'Harbor <b>City</b>', title: 'Projects', back: true, filter: false });
   });
 
+  it('a user picture that does not load gives way to the product logo', () => {
+    memorySession({ icon: 'https%3A%2F%2Fcdn.example%2Fgone.png', user: '3' });
+    const host = document.createElement('div');
+    render(topmenu('account', 'accsettings'), host);
+    const img = host.querySelector<HTMLImageElement>('.ov-topbar-picture')!;
+    expect(img.getAttribute('src')).toBe('https://cdn.example/gone.png');
+    img.dispatchEvent(new Event('error'));
+    expect(img.getAttribute('src')).toBe('imgs/logo.png');
+  });
+
   it('a section key it does not know gives only the left element', () => {
     expect(bar('nowhere', 'prolist', { user: '3', organization_name: 'X' })).toEqual({ title: '', upper: '', back: false, picture: 'imgs/logo.png', filter: false, menu: false });
   });
