@@ -65,6 +65,10 @@ export interface ListScreen {
   searchBox: HTMLInputElement;
   topbar: HTMLElement;
   panel: FilterPanel;
+  /** Counts the fresh starts of the list (search, scope, filter): a reply for an older one is dropped. */
+  generation: number;
+  /** The generation whose "Load More" page is on its way (-1 none): a second tap waits for it. */
+  moreFor: number;
 }
 
 /** The request fields, in the order the service documents them. */
@@ -88,10 +92,13 @@ export function listFields(s: ListScreen, keyword: string, ini: number): Record<
 /** One load (`loadprojects` and its twins): the filter preparation, the request, the cards. */
 export async function loadlist(s: ListScreen, keyword: string, ini: number): Promise<void> {
   const fields = listFields(s, keyword, ini);
+  const generation = s.generation;
   loading.show();
   const reply = await post(s.scope, s.design.action, fields as never, { failure: s.design.failure });
   if (reply === undefined) return;
   loading.hideSoon(s.scope);
+  // The list was started afresh meanwhile: these entries belong to the old scope, keyword or tags.
+  if (generation !== s.generation) return;
   if (showIfRefused(reply)) return;
   if (isEmptyObject(reply) || typeof reply !== 'object' || reply === null) {
     render(html`<p class="ov-list-empty">${texts(s.design.empty)}</p>`, emptyHolder(s));
@@ -109,7 +116,20 @@ function emptyHolder(s: ListScreen): HTMLElement {
   return holder;
 }
 
+/** "Load More": one page at a time, so a quick second tap does not fetch the same page twice. */
+async function loadmore(s: ListScreen, keyword: string, ini: number): Promise<void> {
+  const generation = s.generation;
+  if (s.moreFor === generation) return;
+  s.moreFor = generation;
+  try {
+    await loadlist(s, keyword, ini);
+  } finally {
+    if (s.moreFor === generation) s.moreFor = -1;
+  }
+}
+
 function clearList(s: ListScreen): void {
+  s.generation += 1;
   s.cards.element.replaceChildren();
   if (s.cards.loadMore) s.cards.loadMore.hidden = true;
 }
@@ -206,9 +226,11 @@ export function openlist(scope: ScreenScope, design: ListDesign): ListScreen {
       onReset: () => goresettags(s.panel),
       onRestore: () => gorestoretags(s.panel),
     }),
+    generation: 0,
+    moreFor: -1,
   };
   screen = s;
-  s.cards.load = (keyword, ini) => void loadlist(s, keyword, ini);
+  s.cards.load = (keyword, ini) => void loadmore(s, keyword, ini);
   buildbar(s, design.firstPage);
 
   provideFilterPanel(scope, {

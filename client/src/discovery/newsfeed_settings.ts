@@ -43,6 +43,9 @@ export function load(scope: ScreenScope): void {
     showloginprompt(body);
     return;
   }
-  const panel: FilterPanel = buildfilterpanel(scope, body, { itemTags: true, onSubmit: () => void gosavenewsfeed(scope, panel) });
+  // The panel goes inside the screen: its own padding must not replace the room kept for the bars.
+  const area = document.createElement('div');
+  body.append(area);
+  const panel: FilterPanel = buildfilterpanel(scope, area, { itemTags: true, onSubmit: () => void gosavenewsfeed(scope, panel) });
   loadfilterpanel(panel);
 }

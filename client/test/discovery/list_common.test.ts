@@ -12,7 +12,7 @@ import { memorySession, shownMessages } from '../core/memory.js';
 
 type Reply = { status?: number; type?: string; body: string };
 let sent: { code: string; fields: [string, string][] }[] = [];
-let lists: Reply[] = [];
+let lists: (Reply | Promise<Reply>)[] = [];
 
 /** The service: places and industries for the panel, then the queued replies for the list action. */
 function serve() {
@@ -22,7 +22,7 @@ function serve() {
     const json = (v: unknown): Reply => ({ type: 'application/json', body: JSON.stringify(v) });
     const listCodes = [listProjects.code, listPosts.code, listOrganizations.code];
     const a: Reply = listCodes.includes(code)
-      ? (lists.shift() ?? json({}))
+      ? await (lists.shift() ?? json({}))
       : code === places.listPlaces.code
         ? json({ country: [{ id: 12, name: 'Twelve' }], state: [{ id: 34, name: 'S', parent: 12 }] })
         : json([]);
@@ -31,6 +31,12 @@ function serve() {
 }
 
 const listRequests = () => sent.filter((r) => [listProjects.code, listPosts.code, listOrganizations.code].includes(r.code));
+/** A reply the test sends when it chooses. */
+function later(): { reply: Promise<Reply>; send: (r: Reply) => void } {
+  let send: (r: Reply) => void = () => undefined;
+  const reply = new Promise<Reply>((resolve) => (send = resolve));
+  return { reply, send };
+}
 const entry = (i: number) => ({ id: String(i), title: `P${i}`, content: '', starttime: 0, endtime: 0, otype: 'E', oname: 'Org' });
 const page = (from: number, count: number, now: number, end: number) => ({
   type: 'application/json',
@@ -77,6 +83,34 @@ describe('a browse list', () => {
     expect(more().hidden).toBe(true);
     const second = Object.fromEntries(listRequests()[1].fields);
     expect(second).toMatchObject({ ini: '0', now: '10', end: '11', kw: '' });
+  });
+
+  it('fetches a "Load More" page once however often it is tapped', async () => {
+    const second = later();
+    lists = [page(0, 10, 10, 11), second.reply];
+    const { root } = open();
+    const more = () => root.querySelector<HTMLButtonElement>('.ov-loadmore')!;
+    await vi.waitFor(() => expect(more().hidden).toBe(false));
+    more().click();
+    more().click();
+    await vi.waitFor(() => expect(listRequests()).toHaveLength(2));
+    second.send(page(10, 3, 13, 13));
+    await vi.waitFor(() => expect(root.querySelectorAll('.ov-card')).toHaveLength(13));
+    expect(listRequests()).toHaveLength(2);
+  });
+
+  it('drops the reply of a load that a scope change overtook', async () => {
+    const first = later();
+    lists = [first.reply];
+    const { screen, root } = open(PROJECTS, { user: '5' });
+    await vi.waitFor(() => expect(listRequests()).toHaveLength(1));
+    lists = [page(100, 2, 2, 2)];
+    goselectlist(screen, 'bmk');
+    await vi.waitFor(() => expect(root.querySelectorAll('.ov-card')).toHaveLength(2));
+    first.send(page(0, 10, 10, 11));
+    await new Promise((r) => setTimeout(r, 20));
+    expect([...root.querySelectorAll('.ov-card')].map((c) => c.getAttribute('data-id'))).toEqual(['100', '101']);
+    expect(root.querySelector<HTMLElement>('.ov-loadmore')!.hidden).toBe(true);
   });
 
   it('searches the keyword as typed, never with "Load More", and refuses an empty one', async () => {
@@ -126,9 +160,9 @@ describe('a browse list', () => {
   });
 
   it.each([
-    [PROJECTS, 'error'],
-    [POSTS, 'error'],
-  ])('says "error" when the %s request fails', async (design, text) => {
+    ['project', PROJECTS, 'error'],
+    ['post', POSTS, 'error'],
+  ])('says "error" when the %s request fails', async (_name, design, text) => {
     lists = [{ status: 500, body: 'boom' }];
     open(design);
     await vi.waitFor(() => expect(shownMessages()).toEqual([text]));
