@@ -82,7 +82,10 @@ export const listsActions = handlers({
   [listOrganizations.code]: async (ctx) => {
     const base = common(ctx);
     const scope = scopeOf(ctx, ['all', 'gov', 'ent', 'bmk'] as const);
-    const tags = await tagsOf(ctx, false);
+    const sent = await tagsOf(ctx, false);
+    // Government agencies have no industry, and the panel hides that section in this scope: the
+    // industries still sent would otherwise empty the list unseen.
+    const tags = scope === 'gov' ? { ...sent, industries: [] } : sent;
     const page = base.keyword && !base.words.length ? EMPTY : await listOrganizationRows(ctx.db, { ...base, scope, tags });
     return pageReply('org', page, orgCard);
   },

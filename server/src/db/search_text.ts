@@ -6,9 +6,33 @@ export const SEARCH_TEXT_FUNCTION = 'orvana_search_text';
 const MARKUP = /<[^>]*>|&[#a-zA-Z0-9]+;/g;
 const NOT_WORD = /[^\p{L}\p{N}]+/gu;
 
-/** Markup tags and entities become spaces, so tag names and attributes are never searchable. */
+/**
+ * Chinese and Japanese put no spaces between words, so a whole sentence would be one indexed word
+ * and a keyword from its middle would find nothing. Each character of these ranges is indexed as
+ * a word of its own, and a keyword's run of them is searched as a phrase ("风力" finds
+ * "海上风力发电"). The PostgreSQL function uses the same ranges.
+ */
+const CJK_RANGES: readonly (readonly [number, number])[] = [
+  [0x3040, 0x30ff], // Hiragana, Katakana
+  [0x3400, 0x4dbf], // Han, extension A
+  [0x4e00, 0x9fff], // Han
+  [0xf900, 0xfaff], // Han compatibility ideographs
+  [0x20000, 0x2ebef], // Han, extensions B to F
+];
+const jsClass = CJK_RANGES.map(([a, b]) => `\\u{${a.toString(16)}}-\\u{${b.toString(16)}}`).join('');
+const CJK = new RegExp(`[${jsClass}]`, 'gu');
+const CJK_RUNS = new RegExp(`[${jsClass}]+|[^${jsClass}]+`, 'gu');
+const isCjk = (text: string) => new RegExp(`^[${jsClass}]`, 'u').test(text);
+
+/** The same character class for a PostgreSQL regular expression (`\U` and eight hex digits). */
+export const CJK_CLASS_POSTGRES = CJK_RANGES.map(([a, b]) => `\\U${a.toString(16).padStart(8, '0')}-\\U${b.toString(16).padStart(8, '0')}`).join('');
+
+/**
+ * Markup tags and entities become spaces, so tag names and attributes are never searchable; each
+ * Chinese or Japanese character stands apart.
+ */
 export function searchText(value: unknown): string {
-  return typeof value === 'string' ? value.replace(MARKUP, ' ') : '';
+  return typeof value === 'string' ? value.replace(MARKUP, ' ').replace(CJK, ' $& ') : '';
 }
 
 /** SQLite has no regular expressions: the indexing triggers call this JavaScript function. */
@@ -28,12 +52,23 @@ export function keywordWords(keyword: string): string[] {
   return [...new Set(words)].slice(0, MAX_KEYWORD_WORDS).map((w) => w.slice(0, 64));
 }
 
-/** FTS5 query: every word as a quoted prefix term (words hold no quotes, see keywordWords). */
-export function fts5Query(words: readonly string[]): string {
-  return words.map((w) => `"${w}"*`).join(' ');
+/** A word's parts: runs of Chinese or Japanese characters (phrases) and runs of anything else (prefixes). */
+function termsOf(word: string): { phrase: string[] | null; prefix: string }[] {
+  return (word.match(CJK_RUNS) ?? []).map((run) => (isCjk(run) ? { phrase: [...run], prefix: '' } : { phrase: null, prefix: run }));
 }
 
-/** tsquery text: every word as a prefix term, all required. */
+/** FTS5 query: every word as a quoted prefix term, a run of CJK characters as a phrase (words hold no quotes). */
+export function fts5Query(words: readonly string[]): string {
+  return words
+    .flatMap(termsOf)
+    .map((t) => (t.phrase ? `"${t.phrase.join(' ')}"` : `"${t.prefix}"*`))
+    .join(' ');
+}
+
+/** tsquery text: every word as a prefix term, a run of CJK characters as a phrase, all required. */
 export function tsQuery(words: readonly string[]): string {
-  return words.map((w) => `${w}:*`).join(' & ');
+  return words
+    .flatMap(termsOf)
+    .map((t) => (t.phrase ? `(${t.phrase.join(' <-> ')})` : `${t.prefix}:*`))
+    .join(' & ');
 }

@@ -188,6 +188,10 @@ describe.each(dialects)('browse lists on %s', (dialect: Dialect) => {
     expect(await names({ pstate: String(net.afState) })).toEqual(['Solar Firm']);
     expect(await names({ kw: 'panels' })).toEqual(['Solar Firm']);
     expect(await names({ kw: 'hall' })).toEqual(['City Hall']);
+    // Industries chosen before the switch to government agencies, which have none, are set aside.
+    expect(await names({ loc: 'gov', pindustry: '3' })).toEqual(['City Hall']);
+    expect(await names({ loc: 'gov', pindustry: '3', pplace: '1' })).toEqual([]);
+    expect(await names({ loc: 'ent', pindustry: '3' })).toEqual(['Solar Firm']);
   });
 
   it.each([
@@ -216,6 +220,14 @@ describe.each(dialects)('browse lists on %s', (dialect: Dialect) => {
     ['roof storage', ['solar']],
     ['harbour crossing', ['bridge']],
     ['风力发电', ['wind']],
+    // Chinese runs without spaces: any part of one is found, its characters in order.
+    ['风力', ['wind']],
+    ['发电', ['wind']],
+    ['力发', ['wind']],
+    ['电', ['wind']],
+    ['电风', []],
+    ['风 电', ['wind']],
+    ['offshore风力', ['wind']],
     ['café', ['park']],
     ['project', ['park', 'wind', 'bridge', 'solar']],
     // Markup is not text.
@@ -304,7 +316,7 @@ describe.each(dialects)('browse lists on %s', (dialect: Dialect) => {
 
 // The same searches on both engines must find the same records.
 describe.runIf(dialects.includes('postgres'))('search on SQLite and PostgreSQL', () => {
-  const words = ['solar', 'sol', 'PANELS', 'roof storage', '风力发电', 'café', 'cafe', 'project', 'glow', 'amp', 'harbour', 'offshore turbines', '"solar', 'sol%', "' OR 1=1 --", 'NEAR(solar)', 'a'];
+  const words = ['solar', 'sol', 'PANELS', 'roof storage', '风力发电', '发电', '力发', '电风', 'café', 'cafe', 'project', 'glow', 'amp', 'harbour', 'offshore turbines', '"solar', 'sol%', "' OR 1=1 --", 'NEAR(solar)', 'a'];
   it('gives the same ids for every keyword', async () => {
     const results: Record<string, string[][]> = {};
     for (const dialect of ['sqlite', 'postgres'] as const) {

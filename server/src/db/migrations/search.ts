@@ -1,6 +1,6 @@
 import { type Kysely, type Migration, sql } from 'kysely';
 import { isPostgres } from '../dialect.js';
-import { SEARCH_TEXT_FUNCTION } from '../search_text.js';
+import { CJK_CLASS_POSTGRES, SEARCH_TEXT_FUNCTION } from '../search_text.js';
 
 /** The searchable records: table, the id column, and the two text columns (title, body). */
 const SEARCHED = [
@@ -74,9 +74,52 @@ const listFilters: Migration = {
   },
 };
 
+/**
+ * Chinese and Japanese characters indexed one by one (see search_text.ts), and on SQLite one text
+ * of title and body, as PostgreSQL has it, so a phrase reads alike on both. Everything is indexed
+ * afresh.
+ */
+const searchCjk: Migration = {
+  async up(db: Kysely<unknown>) {
+    const fn = sql.raw(SEARCH_TEXT_FUNCTION);
+    if (isPostgres(db)) {
+      for (const { table } of SEARCHED) await sql`ALTER TABLE ${sql.raw(table)} DROP COLUMN search_vector`.execute(db);
+      await sql`CREATE OR REPLACE FUNCTION ${fn}(t text) RETURNS text LANGUAGE sql IMMUTABLE PARALLEL SAFE AS ${sql.raw(`$$
+        SELECT regexp_replace(regexp_replace(regexp_replace(coalesce(t, ''), '<[^>]*>|&[#a-zA-Z0-9]+;', ' ', 'g'), '[^[:alnum:]]+', ' ', 'g'), '([${CJK_CLASS_POSTGRES}])', ' \\1 ', 'g')
+      $$`)}`.execute(db);
+      for (const { table, title, body } of SEARCHED) {
+        await sql`ALTER TABLE ${sql.raw(table)} ADD COLUMN search_vector tsvector GENERATED ALWAYS AS
+          (to_tsvector('simple'::regconfig, ${fn}(${sql.raw(title)}) || ' ' || ${fn}(${sql.raw(body)}))) STORED`.execute(db);
+        await sql`CREATE INDEX ${sql.raw(`${table}_search`)} ON ${sql.raw(table)} USING gin (search_vector)`.execute(db);
+      }
+      return;
+    }
+    for (const { table, title, body } of SEARCHED) {
+      const t = sql.raw(table);
+      const fts = sql.raw(`${table}_fts`);
+      const text = (row: string) => sql.raw(`${SEARCH_TEXT_FUNCTION}(${row}.${title}) || ' ' || ${SEARCH_TEXT_FUNCTION}(${row}.${body})`);
+      for (const trigger of ['insert', 'update', 'delete']) await sql`DROP TRIGGER ${sql.raw(`${table}_fts_${trigger}`)}`.execute(db);
+      await sql`DROP TABLE ${fts}`.execute(db);
+      await sql`CREATE VIRTUAL TABLE ${fts} USING fts5(text, content='', contentless_delete=1, tokenize='unicode61 remove_diacritics 0')`.execute(db);
+      await sql`INSERT INTO ${fts}(rowid, text) SELECT id, ${text(table)} FROM ${t}`.execute(db);
+      await sql`CREATE TRIGGER ${sql.raw(`${table}_fts_insert`)} AFTER INSERT ON ${t} BEGIN
+        INSERT INTO ${fts}(rowid, text) VALUES (new.id, ${text('new')});
+      END`.execute(db);
+      await sql`CREATE TRIGGER ${sql.raw(`${table}_fts_update`)} AFTER UPDATE OF ${sql.raw(title)}, ${sql.raw(body)} ON ${t} BEGIN
+        DELETE FROM ${fts} WHERE rowid = old.id;
+        INSERT INTO ${fts}(rowid, text) VALUES (new.id, ${text('new')});
+      END`.execute(db);
+      await sql`CREATE TRIGGER ${sql.raw(`${table}_fts_delete`)} AFTER DELETE ON ${t} BEGIN
+        DELETE FROM ${fts} WHERE rowid = old.id;
+      END`.execute(db);
+    }
+  },
+};
+
 /** Full-text search and list indexes over the records tables (numbered in the records range). */
 export const searchMigrations: Record<string, Migration> = {
   '0220_search': search,
   '0221_list_order': listOrder,
   '0222_list_filters': listFilters,
+  '0223_search_cjk': searchCjk,
 };
