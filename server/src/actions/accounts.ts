@@ -31,7 +31,6 @@ const MESSAGES = {
   country: 'Error: please choose the country where you are now.',
   taken: 'Error: this e-mail address is already registered.',
   codeSent: `If this address belongs to an account, a verification code has been sent to it. It is valid for ${RESET_CODE_SECONDS / 60} minutes.`,
-  codeWrong: 'Error: the verification code is wrong.',
   codeUnusable: 'Error: the verification code is wrong or has expired; please ask for a new one.',
   passwordSet: 'Your password has been changed. Please log in with your new password.',
   socialOff: 'Error: Facebook login is not offered.',
@@ -162,8 +161,8 @@ async function resetPassword(ctx: ActionContext): Promise<string> {
   if (!validLength(newPass, PASSWORD_LENGTH)) return MESSAGES.password;
   const account = await findAccountByEmail(ctx.db, email);
   const check = account ? await consumeResetCode(ctx.db, account.id, verify.trim()) : 'unusable';
-  if (!account || check === 'unusable') return MESSAGES.codeUnusable;
-  if (check === 'wrong') return MESSAGES.codeWrong;
+  // A wrong code and no code at all answer alike, so the form does not tell which addresses have accounts.
+  if (!account || check !== 'ok') return MESSAGES.codeUnusable;
   await ctx.db.updateTable('accounts').set({ password_hash: await hashPassword(newPass) }).where('id', '=', account.id).execute();
   // Whoever held the old password loses every session (the caller's own one stays).
   await endOtherSessions(ctx.db, account.id, ctx.account?.id === account.id ? ctx.token : '');

@@ -168,7 +168,10 @@ describe.each(dialects)('accounts (%s)', (dialect) => {
 
     const reset = (verify: string, newPass = 'brand-new-1') => postAction(app, accounts.resetPassword.code, { email: 'ada@example.com', verify, newPass });
     const wrongCode = code === '000000' ? '111111' : '000000';
-    expect((await reset(wrongCode)).body).toContain('Error');
+    // A wrong code for a known address reads as any code for an unknown one.
+    const unknownAddress = await postAction(app, accounts.resetPassword.code, { email: 'nobody@example.com', verify: wrongCode, newPass: 'brand-new-1' });
+    expect(unknownAddress.body).toContain('Error');
+    expect((await reset(wrongCode)).body).toBe(unknownAddress.body);
     expect((await reset(code)).body).not.toContain('Error');
     expect((await reset(code, 'another-one')).body).toContain('Error');
     expect((await login(app, 'ada@example.com', 'brand-new-1')).json().token).toBeTruthy();
@@ -207,7 +210,9 @@ describe.each(dialects)('accounts (%s)', (dialect) => {
     const guesses = await Promise.all(
       Array.from({ length: 8 }, () => postAction(app, accounts.resetPassword.code, { email: 'ada@example.com', verify: wrong, newPass: 'brand-new-1' })),
     );
-    expect(guesses.filter((res) => res.body === 'Error: the verification code is wrong.').length).toBeLessThanOrEqual(5);
+    expect(guesses.every((res) => res.body.includes('Error'))).toBe(true);
+    const { tries } = await app.parts.db.selectFrom('reset_codes').select('tries').executeTakeFirstOrThrow();
+    expect(Number(tries)).toBeLessThanOrEqual(5);
     const late = await postAction(app, accounts.resetPassword.code, { email: 'ada@example.com', verify: code, newPass: 'brand-new-1' });
     expect(late.body).toContain('Error');
   });
