@@ -7,8 +7,8 @@ import { postUpload, refusalOf } from './request.js';
 import type { ScreenScope } from './runtime.js';
 import { session } from './session.js';
 
-/** Avatar pictures: JPEG at quality 50, scaled to fit 500 × 500. */
-export const AVATAR_SETTINGS: PictureSettings = { quality: 50, fit: { width: 500, height: 500 } };
+/** Avatar pictures: JPEG at quality 50, scaled to fit 500 × 500; a new one is taken with the camera facing the user. */
+export const AVATAR_SETTINGS: PictureSettings = { quality: 50, fit: { width: 500, height: 500 }, facing: 'user' };
 
 const AVATAR_TEXTS = { take: 'Take Picture', select: 'Select Picture', close: 'close', saved: 'Avatar updated successfully.' };
 

@@ -6,6 +6,8 @@ export interface PictureSettings {
   quality: number;
   /** The picture is scaled down to fit this box (never up); absent keeps its full size. */
   fit?: { width: number; height: number };
+  /** Which camera a phone opens for a new picture: the one facing the user, or the back one (the default). */
+  facing?: 'user' | 'environment';
 }
 
 /** A taken or picked picture: a local address that shows it, and its bytes. */
@@ -15,13 +17,13 @@ export interface CapturedPicture {
 }
 
 /** Lets the user take or pick one picture; resolves null when cancelled. */
-function pickImageFile(source: PictureSource): Promise<File | null> {
+function pickImageFile(source: PictureSource, facing: 'user' | 'environment'): Promise<File | null> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
     input.accept = 'image/*';
     // On phones `capture` opens the camera directly; without it the photo album is offered.
-    if (source === 'camera') input.setAttribute('capture', 'environment');
+    if (source === 'camera') input.setAttribute('capture', facing);
     input.hidden = true;
     const done = () => {
       resolve(input.files?.[0] ?? null);
@@ -45,7 +47,7 @@ export function fitInside(width: number, height: number, box: { width: number; h
  * camera recorded it. Resolves null when the user cancels or the file is not a picture.
  */
 export async function getPicture(source: PictureSource, settings: PictureSettings): Promise<CapturedPicture | null> {
-  const file = await pickImageFile(source);
+  const file = await pickImageFile(source, settings.facing ?? 'environment');
   if (!file) return null;
   let bitmap: ImageBitmap;
   try {
