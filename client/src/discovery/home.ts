@@ -115,8 +115,11 @@ export async function load(scope: ScreenScope): Promise<void> {
     const fill = (field: 'project' | 'post' | 'org', kind: string, build: typeof buildprojectslist) => {
       if (isAryEmpty((reply as Record<string, unknown>)[field])) return;
       const area = list(kind);
+      const empty = [...area.childNodes];
       area.replaceChildren();
       build(reply, area, 'homepage');
+      // A list of nothing but unreadable entries gives no card: the empty text stays.
+      if (!area.querySelector('.ov-card')) area.replaceChildren(...empty);
     };
     fill('project', 'project', buildprojectslist);
     fill('post', 'post', buildpostslist);

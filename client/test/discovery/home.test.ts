@@ -44,6 +44,7 @@ describe('home screen', () => {
     [{ project: [{ id: '1', title: 'a' }], post: [] }, ['1 cards', 'no new posts', 'no new organizations']],
     [{ project: 'x', post: [{ pid: '2' }, { pid: '3' }], org: [{ rid: '4', otype: 'G' }] }, ['no new projects', '2 cards', '1 cards']],
     ['Error: busy', ['no new projects', 'no new posts', 'no new organizations']],
+    [{ project: [null, 'x'], post: [{ pid: '2' }], org: [7] }, ['no new projects', '1 cards', 'no new organizations']],
   ])('a reply of %j fills %j', async (answer, expected) => {
     const { shown } = await open({}, answer);
     expect(['project', 'post', 'organization'].map(shown)).toEqual(expected);
