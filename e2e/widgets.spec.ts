@@ -139,7 +139,7 @@ test('at the limit Enter and Tab are refused like letters, and the toolbar still
   await expect(page.locator('.ql-editor strong')).toHaveText('abcdefghij');
 });
 
-test('a phone keyboard at the limit: a letter is refused with the message, Backspace deletes without one', async ({ page, server }) => {
+test('a phone keyboard at the limit: a letter is refused with the message, Backspace deletes without one, a suggestion is cut back', async ({ page, server }) => {
   await openWidgets(page, server, 'general', 'box=postcomment:10:post:comment:100:notoolbar');
   await page.evaluate(() => (window as unknown as { editor: { setContent(m: string): void } }).editor.setContent('<p>abcdefghij</p>'));
   await page.locator('.ql-editor').click();
@@ -161,6 +161,14 @@ test('a phone keyboard at the limit: a letter is refused with the message, Backs
   await expect(page.locator('dialog.ov-message')).toHaveCount(1);
   await expect(page.locator('dialog.ov-message')).toContainText('Maximum words can input is 10.');
   expect(await visibleText(page)).toBe('abcdefghik');
+  // A suggestion puts in a whole word at once: what passes the limit is taken off again.
+  await page.locator('dialog.ov-message button').click();
+  await page.evaluate(() => (window as unknown as { editor: { setContent(m: string): void } }).editor.setContent('<p>abcdefgh</p>'));
+  await page.locator('.ql-editor').click();
+  await page.keyboard.press('ArrowDown');
+  await cdp.send('Input.insertText', { text: 'hello' });
+  await expect(page.locator('dialog.ov-message')).toContainText('Maximum words can input is 10.');
+  expect(await visibleText(page)).toBe('abcdefghhe');
 });
 
 async function pasteInto(page: Page, html: string, text: string): Promise<void> {

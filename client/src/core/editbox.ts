@@ -266,9 +266,9 @@ export async function preloadeditbox(
       e.preventDefault();
       if (e.inputType !== 'insertCompositionText') showLimitMessage(settings.limit);
     }, { capture: true, signal: scope.signal });
-    // Text composed with an input method (Chinese, phone keyboards) arrives without key checks:
-    // what went past the limit is taken off again.
-    container.addEventListener('compositionend', () => {
+    // Text composed with an input method (Chinese, phone keyboards), or put in whole by a phone
+    // keyboard's suggestion, arrives without key checks: what went past the limit is taken off again.
+    const cutBackToLimit = () =>
       scope.setTimeout(() => {
         const over = charCount(visibleText().trim()) - settings.limit;
         if (over <= 0) return;
@@ -276,6 +276,10 @@ export async function preloadeditbox(
         quill.deleteText(Math.max(0, end - over), over, 'user');
         showLimitMessage(settings.limit);
       }, 0);
+    container.addEventListener('compositionend', cutBackToLimit, { signal: scope.signal });
+    container.addEventListener('input', (event) => {
+      const e = event as InputEvent;
+      if (e.inputType?.startsWith('insert') && e.inputType !== 'insertCompositionText' && !e.isComposing) cutBackToLimit();
     }, { signal: scope.signal });
     container.addEventListener('paste', (event) => {
       event.preventDefault();
