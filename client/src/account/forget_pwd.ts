@@ -42,10 +42,15 @@ export function load(scope: ScreenScope): void {
     if (String(reply) !== '') showmsg(String(reply));
   };
 
+  // A second tap while the new password is on its way would only be refused as a used code.
+  let submitting = false;
   const submit = async () => {
+    if (submitting) return;
     const form = { email: field('email'), verify: field('verify'), newPass: field('newPass') };
     if (!FWformValidation(form)) return;
+    submitting = true;
     const reply = await post(scope, accounts.resetPassword, { email: form.email.value, verify: form.verify.value, newPass: form.newPass.value }, { mode: 'text' });
+    submitting = false;
     if (reply !== undefined) showmsg(String(reply));
   };
 

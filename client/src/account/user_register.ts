@@ -78,10 +78,14 @@ function registered(email: string, reply: { user?: string; token?: string; count
 /** The sign-up screen (it leaves `nowplace` alone, so "back" returns where the user came from). */
 export async function load(scope: ScreenScope): Promise<void> {
   const field = (name: string) => scope.root.querySelector<HTMLInputElement>(`[name="${name}"]`)!;
+  // A second tap while the first sign-up is on its way would only be refused as a taken address.
+  let sending = false;
   const create = async () => {
+    if (sending) return;
     const form = { name: field('name'), email: field('email'), password: field('password'), confirmpassword: field('confirmpassword') };
     if (!URformValidation(form)) return;
     const email = form.email.value;
+    sending = true;
     const reply = await post(scope, accounts.register, {
       name: form.name.value,
       email,
@@ -91,6 +95,7 @@ export async function load(scope: ScreenScope): Promise<void> {
       ucountry: scope.root.querySelector<HTMLSelectElement>('[name="ucountry"]')!.value,
       eula: 'on',
     });
+    sending = false;
     if (reply === undefined) return;
     if (typeof reply !== 'object' || reply === null) return showmsg(String(reply));
     if (String(reply.msg ?? '').includes('Error')) return showmsg(String(reply.msg));

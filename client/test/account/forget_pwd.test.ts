@@ -68,7 +68,7 @@ describe('the password recovery screen', () => {
     }
   });
 
-  it('SUBMIT checks e-mail, code and new password in that order, then sends and shows the reply', async () => {
+  it('SUBMIT checks e-mail, code and new password in that order, then sends once and shows the reply', async () => {
     memorySession({});
     const { input, button } = openScreen();
     input('email').value = 'ada@example.com';
@@ -79,7 +79,8 @@ describe('the password recovery screen', () => {
     input('verify').value = '123456';
     input('newPass').value = 'brand-new';
     button('SUBMIT').click();
-    expect(sent.at(-1)).toEqual({ code: accounts.resetPassword.code, fields: { email: 'ada@example.com', verify: '123456', newPass: 'brand-new' } });
+    button('SUBMIT').click();
+    expect(sent).toEqual([{ code: accounts.resetPassword.code, fields: { email: 'ada@example.com', verify: '123456', newPass: 'brand-new' } }]);
     answer('Error: the verification code is wrong.');
     await vi.waitFor(() => expect(shownMessages()).toContain('Error: the verification code is wrong.'));
   });

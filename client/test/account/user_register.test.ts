@@ -65,6 +65,7 @@ describe('the sign-up screen', () => {
     fill({ name: 'Ada', email: 'ada@example.com', password: 'secret', confirmpassword: 'secret', mobile: '+65 1' });
     tickLicence();
     create.click();
+    create.click();
     await vi.waitFor(() => expect(document.querySelector('dialog.ov-confirm')).not.toBeNull());
     expect(sent).toEqual([{ name: 'Ada', email: 'ada@example.com', password: 'secret', confirmpassword: 'secret', mobile: '+65 1', ucountry: '199', eula: 'on' }]);
     expect(Object.fromEntries(values)).toMatchObject({ user: '9', token: 'tok', email: 'ada@example.com', lang: 'EN', icon: 'imgs/avatar.png', usertype: 'N', userauthenticated: 'N', user_location: '45' });
