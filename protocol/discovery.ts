@@ -59,7 +59,10 @@ export interface ListFields {
   pindustry: string;
   pplace: string;
   pstate: string;
-  /** Rows delivered so far and the total, as the previous page answered them. */
+  /**
+   * The previous page's counters, sent back as they came: `now` the rows delivered so far, `end`
+   * greater than `now` (by one) while another page exists, else equal to it. No total is counted.
+   */
   now: string;
   end: string;
   type: string;

@@ -44,8 +44,8 @@ export function openrankedrecord(kind: Kind, id: string): void {
 
 /** One section's rows, numbered from 1 in reply order; an empty list keeps "no updates". */
 export function builditemrankingblock(kind: Kind, entries: unknown, section: HTMLElement): void {
-  if (!Array.isArray(entries) || entries.length === 0) return;
-  const rows = entries.filter((e): e is RankedRecord => !!e && typeof e === 'object');
+  const rows = Array.isArray(entries) ? entries.filter((e): e is RankedRecord => !!e && typeof e === 'object') : [];
+  if (rows.length === 0) return;
   render(
     html`<ol class="ov-ranking">
       ${rows.map(

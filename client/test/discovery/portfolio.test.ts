@@ -35,7 +35,7 @@ const rows = (root: HTMLElement, field: string) => [...root.querySelectorAll(`[d
 
 describe('portfolio', () => {
   it('numbers each section from 1 and keeps "no updates" where nothing came', async () => {
-    answers[portfolio.code] = { probmk: [{ id: '4', name: 'Dock' }, { id: '2', name: 'Ferry' }], procomment: [], postreply: [{ id: '9', name: 'News' }] };
+    answers[portfolio.code] = { probmk: [{ id: '4', name: 'Dock' }, { id: '2', name: 'Ferry' }], procomment: [], prositevisit: [null, 'junk'], postreply: [{ id: '9', name: 'News' }] };
     const root = mount(loadPortfolio, { user: '5', userauthenticated: 'Y', usertype: 'E' });
     await vi.waitFor(() => expect(rows(root, 'probmk')).toEqual(['1. Dock', '2. Ferry']));
     expect(rows(root, 'postreply')).toEqual(['1. News']);

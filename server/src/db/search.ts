@@ -6,7 +6,7 @@ import { fts5Query, tsQuery } from './search_text.js';
 
 /**
  * The browse lists: the card queries of records.ts narrowed by scope, organization, tags and
- * keyword, delivered a page at a time with the total.
+ * keyword, delivered a page at a time (see pageOf for the counters).
  */
 
 /** Rows per page of every browse list. */
