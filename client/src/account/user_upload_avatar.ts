@@ -48,7 +48,7 @@ export function load(scope: ScreenScope): void {
             </button>
             <div class="ov-avatar-spinner" hidden><img src=${loadingPicture} alt="" /></div>
           </div>
-          <p class="ov-account-remark" style="text-align:center">${TEXTS.hint}</p>
+          <p class="ov-account-remark ov-avatar-hint">${TEXTS.hint}</p>
           <button type="button" class="ov-btn ov-btn-accept ov-account-wide ov-avatar-save" disabled @click=${() => void save()}>${TEXTS.save}</button>
           <button type="button" class="ov-btn ov-account-wide" @click=${() => gobacklastpage()}>${TEXTS.home}</button>
         </div>
