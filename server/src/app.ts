@@ -83,7 +83,8 @@ export async function buildApp(config: Config, options: { logger?: boolean } = {
     const account = await accountForToken(db, token, config.sessionIdleSeconds);
     const claimed = fields.user ?? '';
     if (claimed && !entry.anyUser && (!account || String(account.id) !== claimed)) {
-      return { kind: 'text', body: 'Error: your login has ended, please log in again.' } satisfies Reply;
+      // 401 tells the client to forget the stored login as well.
+      return { kind: 'text', status: 401, body: 'Error: your login has ended, please log in again.' } satisfies Reply;
     }
     const ctx: ActionContext = {
       db,
@@ -111,6 +112,7 @@ export async function buildApp(config: Config, options: { logger?: boolean } = {
     handler: async (request, reply) => {
       const result = await handleAction(request);
       if (result.headers) reply.headers(result.headers);
+      if (result.status) reply.code(result.status);
       return result.kind === 'json'
         ? reply.type('application/json; charset=utf-8').send(result.serialized ?? JSON.stringify(result.body ?? null))
         : reply.type('text/plain; charset=utf-8').send(result.body);

@@ -46,7 +46,7 @@ describe.each(dialects)('action route (%s)', (dialect) => {
     const mine = await postAction(app, core.countryPlace.code, { user: String(a.id), ccode: '' }, token);
     expect(mine.headers['content-type']).toMatch(/json/);
     const theirs = await postAction(app, core.countryPlace.code, { user: String(b.id), ccode: '' }, token);
-    expect(theirs.body).toContain('Error');
+    expect([theirs.statusCode, theirs.body]).toEqual([401, 'Error: your login has ended, please log in again.']);
     const noToken = await postAction(app, core.countryPlace.code, { user: String(a.id), ccode: '' });
     expect(noToken.body).toContain('Error');
   });

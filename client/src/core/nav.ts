@@ -1,6 +1,6 @@
 import { accounts } from '../../../protocol/index.js';
 import { sendAction } from './request.js';
-import { session } from './session.js';
+import { clearAccountKeys, session } from './session.js';
 import { topload } from './runtime.js';
 
 /** The back trail: five slots of screen names, slot 0 the section's root. */
@@ -78,7 +78,7 @@ export function goloadbigpage(section: string): void {
 export function dologout(): void {
   // The request takes the token from the store as it is sent, before the keys are emptied below.
   if (session.get('token')) void sendAction(accounts.logout, {});
-  session.setAll({ user: '', token: '', email: '', icon: '', lang: 'EN', usertype: 'N', userauthenticated: 'N' });
+  clearAccountKeys();
   topload('home');
 }
 

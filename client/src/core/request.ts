@@ -1,6 +1,6 @@
 import type { AnyAction, FieldsOf, ReplyOf } from '../../../protocol/index.js';
 import { type HttpReply, postForm, postMultipart } from '../platform/http.js';
-import { currentLang, session } from './session.js';
+import { clearAccountKeys, currentLang, session } from './session.js';
 import { loading, showmsg } from './dialogs.js';
 import type { ScreenScope } from './runtime.js';
 
@@ -32,7 +32,13 @@ function authHeaders(): Record<string, string> {
   return token ? { Authorization: `Bearer ${token}` } : {};
 }
 
+/** The service answers 401 when the session behind the stored login has ended. */
+const LOGIN_ENDED = 401;
+
 function readReply(reply: HttpReply, mode: ReplyMode): Outcome<unknown> {
+  // The stored login is no longer valid: forget it here too, so the next screens act as a guest's
+  // instead of being refused again and again. The service's message says what happened.
+  if (reply.status === LOGIN_ENDED) clearAccountKeys();
   if (reply.status >= 400) return { ok: false, reason: 'status', detail: `${reply.status} ${reply.body.slice(0, 200)}`, body: reply.body };
   const wantsJson = mode === 'json' || (mode === 'auto' && /\bjson\b/i.test(reply.contentType));
   if (!wantsJson) return { ok: true, value: reply.body };

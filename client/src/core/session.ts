@@ -48,6 +48,11 @@ export const session = {
   },
 };
 
+/** The account keys as a logout leaves them. */
+export function clearAccountKeys(): void {
+  session.setAll({ user: '', token: '', email: '', icon: '', lang: 'EN', usertype: 'N', userauthenticated: 'N' });
+}
+
 /** The interface language: CN only when set so; absent or anything else reads as EN. */
 export function currentLang(): Lang {
   return session.get('lang') === 'CN' ? 'CN' : 'EN';

@@ -86,6 +86,14 @@ describe('failures', () => {
     expect([loading.isShown(), shownMessages()]).toEqual([false, [reply.body]]);
   });
 
+  it('forgets a login that the service says has ended, and shows its message', async () => {
+    memorySession({ globalurl: 'https://net.example/app/', user: '7', token: 'stale', usertype: 'G', userauthenticated: 'Y', lang: 'CN', email: 'a@b.test' });
+    serve(() => ({ status: 401, body: 'Error: your login has ended, please log in again.' }));
+    expect(await post(scope(), core.startup, { user: '7' })).toBeUndefined();
+    expect(shownMessages()).toEqual(['Error: your login has ended, please log in again.']);
+    expect(commonFields()).toEqual({ user: '', lang: 'EN', type: 'N' });
+  });
+
   it("shows the call site's own failure message, or nothing when it handles failure itself", async () => {
     serve(() => Promise.reject(new TypeError('fetch failed')));
     await post(scope(), core.startup, {}, { failure: 'Error' });

@@ -35,8 +35,8 @@ export interface ActionContext {
 
 export type Reply =
   /** `serialized`: the body already as JSON text, for replies served from memory. */
-  | { kind: 'json'; body: unknown; serialized?: string; headers?: Record<string, string> }
-  | { kind: 'text'; body: string; headers?: Record<string, string> };
+  | { kind: 'json'; body: unknown; serialized?: string; headers?: Record<string, string>; status?: number }
+  | { kind: 'text'; body: string; headers?: Record<string, string>; status?: number };
 
 export type Handler = (ctx: ActionContext) => Promise<Reply> | Reply;
 
