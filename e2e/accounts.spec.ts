@@ -5,8 +5,11 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { core, media } from '../protocol/index.js';
 import { expect, test } from './fixtures.js';
-import { openHarness, registerAccount, SOCIAL_APP_ID } from './harness.js';
+import { openHarness, registerAccount } from './harness.js';
 import { type RunningServer, startServer } from './server.js';
+
+/** The social-login app id of the stand-in provider's deployment. */
+const SOCIAL_APP_ID = 'orvana-e2e-app';
 
 /** Opens the harness as a fresh device would be on this screen: an empty trail, no current screen. */
 const open = (page: Page, server: RunningServer, query: string, keys: Record<string, string> = {}) =>

@@ -8,9 +8,6 @@ import { accounts } from '../protocol/index.js';
 import { expect } from './fixtures.js';
 import type { RunningServer } from './server.js';
 
-/** The social-login app id the harness is built with, as a deployment that offers it would be. */
-export const SOCIAL_APP_ID = 'orvana-e2e-app';
-
 // Widgets and screens that no built screen leads to yet are opened on a small page (e2e/harness)
 // built from the real modules, once per test worker, and served on the service's own address so
 // that requests reach the real service.
@@ -18,7 +15,6 @@ let harness: Promise<string> | undefined;
 function buildHarness(): Promise<string> {
   harness ??= (async () => {
     const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvana-harness-'));
-    process.env.VITE_FB_APP_ID = SOCIAL_APP_ID;
     await build({
       configFile: false,
       root: path.resolve('e2e/harness'),
