@@ -13,7 +13,8 @@ import { PROJECT_SCALES, PROJECT_TYPES, counterOf, criteriaOf, idList, optionalI
  * already delivered); the reply's `now` counts the rows delivered with this page and `end` is one
  * more than `now` while another page exists (no total is counted). `ini` "1" is the load a
  * screen makes when it opens: it starts at the top and, for a logged-in user who sent no tags,
- * filters by the saved news feed. An empty reply object means nothing matched at all.
+ * filters by the saved news feed. A keyword search always starts at the top. An empty reply
+ * object means nothing matched at all.
  */
 
 function scopeOf<S extends string>(ctx: ActionContext, allowed: readonly S[]): S {
@@ -46,9 +47,13 @@ function common(ctx: ActionContext) {
   const { ini } = ctx.fields;
   if (ini !== '' && ini !== '0' && ini !== '1') refuse('the first-load flag must be 0 or 1.');
   counterOf(ctx.fields.end);
-  const offset = ini === '1' ? 0 : counterOf(ctx.fields.now);
+  const now = counterOf(ctx.fields.now);
   const kw = ctx.fields.kw;
-  return { viewerId: ctx.account?.id ?? null, offset, words: keywordWords(kw), keyword: kw.trim() !== '' };
+  const keyword = kw.trim() !== '';
+  // A search sends the list's counters as they stand but is never paged: it starts at the top,
+  // else a search after a few "Load More" pages would skip its best matches.
+  const offset = ini === '1' || keyword ? 0 : now;
+  return { viewerId: ctx.account?.id ?? null, offset, words: keywordWords(kw), keyword };
 }
 
 /** An empty object when nothing matched; else the page's entries under `field`, with the counters. */

@@ -263,6 +263,10 @@ describe.each(dialects)('browse lists on %s', (dialect: Dialect) => {
     expect(await projectNames(app, { kw: 'project secret' })).toEqual([]);
   });
 
+  it('starts a search at the top whatever counters the list had reached', async () => {
+    expect(await projectNames(app, { kw: 'project', now: '10', end: '11' })).toEqual(['park', 'wind', 'bridge', 'solar']);
+  });
+
   it('keeps the index in step with edits and deletes', async () => {
     const db = dbOf(app);
     const id = await addProject(db, net.orgs.firm, net.users.E, { title: 'Project zebra', created_at: 1_700_000_000 });
