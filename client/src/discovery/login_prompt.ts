@@ -1,6 +1,6 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import './list_common.css';
-import { dologin } from '../core/nav.js';
+import { topload } from '../core/runtime.js';
 
 /** Replaces an area's content with the login prompt. */
 export function showloginprompt(area: HTMLElement): void {
@@ -8,9 +8,12 @@ export function showloginprompt(area: HTMLElement): void {
   render(loginprompt(), area);
 }
 
-/** Shown in place of a screen that needs a login; the word "Login" leads to the login screen. */
+/**
+ * Shown in place of a screen that needs a login; the word "Login" opens the login screen without
+ * touching the trail, so after the login the user goes back to where the trail says.
+ */
 export function loginprompt(): TemplateResult {
-  return html`<p class="ov-login-prompt">Please <button type="button" class="ov-link ov-login-link" @click=${() => dologin()}>Login</button> to Access.</p>`;
+  return html`<p class="ov-login-prompt">Please <button type="button" class="ov-link ov-login-link" @click=${() => void topload('user_login')}>Login</button> to Access.</p>`;
 }
 
 /** Hides the top bar's options menu (screens that show the login prompt). */

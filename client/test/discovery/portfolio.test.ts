@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { portfolio, saveNewsfeed } from '../../../protocol/discovery.js';
 import { places } from '../../../protocol/index.js';
 import { createScope } from '../../src/core/runtime.js';
+import { session } from '../../src/core/session.js';
 import { load as loadNewsfeedSettings } from '../../src/discovery/newsfeed_settings.js';
 import { load as loadPortfolio } from '../../src/discovery/portfolio.js';
 import { memorySession, shownMessages } from '../core/memory.js';
@@ -51,6 +52,13 @@ describe('portfolio', () => {
 });
 
 describe('news feed settings', () => {
+  it('asks a guest to log in; "Login" opens the login screen and leaves the trail alone', async () => {
+    const root = mount(loadNewsfeedSettings, { user: '', eventbackpage: 'home,,,,' });
+    root.querySelector<HTMLButtonElement>('.ov-login-link')!.click();
+    await vi.waitFor(() => expect(document.querySelector<HTMLElement>('#app')?.dataset.screen).toBe('user_login'));
+    expect(session.get('eventbackpage')).toBe('home,,,,');
+  });
+
   it('saves an empty choice as empty lists and the criteria', async () => {
     answers[saveNewsfeed.code] = 'Your news feed is saved.';
     const root = mount(loadNewsfeedSettings, { user: '5' });
