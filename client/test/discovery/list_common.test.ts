@@ -135,10 +135,13 @@ describe('a browse list', () => {
   });
 
   it("lists one organization's items with its own bar, no bottom bar and oid", async () => {
-    const { root, session } = open(PROJECTS, { organization_id: '44', organization_name: 'Org' });
+    const { root, session } = open(PROJECTS, { organization_id: '44', organization_name: 'Org', user: '5' });
     await vi.waitFor(() => expect(listRequests()).toHaveLength(1));
     expect(Object.fromEntries(listRequests()[0].fields).oid).toBe('44');
     expect(root.querySelector('.ov-topbar')!.getAttribute('data-page')).toBe('orgprolist');
+    // The organization view's own entries are not offered on its lists.
+    const shown = [...root.querySelectorAll<HTMLElement>('[data-menu-entry]')].filter((e) => !e.parentElement!.hidden).map((e) => e.dataset.menuEntry);
+    expect(shown).toEqual(['orgprolist', 'orgpostlist']);
     expect(root.querySelector('.ov-bottombar')).toBeNull();
     expect(session.values.get('eventbackpage')).toBeUndefined();
   });
