@@ -22,7 +22,9 @@ const KEYWORDS = (
   'solar wind harbour bridge school hospital road rail port water energy grid storage farm ' +
   'logistics software permit housing park museum library market tourism fishery forest mine ' +
   'steel cement textile garment dairy coffee tea rice fruit ferry airport tunnel metro clinic ' +
-  'recycling waste biogas hydrogen battery cable fibre satellite drone robot factory warehouse'
+  'recycling waste biogas hydrogen battery cable fibre satellite drone robot factory warehouse ' +
+  // Chinese words, indexed character by character and searched as phrases.
+  '港口 风力发电 太阳能 物流 医院 学校'
 ).split(' ');
 const SYLLABLES = 'ka lo mi ne ru sa te vo zu bi da fe gi ho ja'.split(' ');
 const FILLER = SYLLABLES.flatMap((a) => SYLLABLES.flatMap((b) => SYLLABLES.map((c) => a + b + c)));
@@ -125,4 +127,5 @@ export const scenarios: Scenario[] = [
   { name: 'lists: projects, keyword (two words, prefix)', request: async (ctx) => (await growNetwork(ctx), actionRequest(listProjects, { ...LIST, kw: 'solar batt' })) },
   { name: 'lists: posts, filtered W', request: async (ctx) => actionRequest(listPosts, await filtered(ctx, 'W')) },
   { name: 'lists: posts, keyword (two words)', request: async (ctx) => (await growNetwork(ctx), actionRequest(listPosts, { ...LIST, kw: 'ferry tunnel' })) },
+  { name: 'lists: posts, keyword (Chinese, two characters)', request: async (ctx) => (await growNetwork(ctx), actionRequest(listPosts, { ...LIST, kw: '港口' })) },
 ];
