@@ -163,7 +163,8 @@ export function goselectlist(s: ListScreen, choice: string): void {
     if (s.design.screen === 'organizations') s.panel.industrySection.hidden = choice === 'gov';
   }
   const icon = document.querySelector<HTMLImageElement>('img[data-filter-icon]');
-  if (icon) setIcon(icon, filterIconName(s));
+  // A scope chosen from the menu while the panel is open leaves it open, and its icon with it.
+  if (icon) setIcon(icon, s.panel.element.hidden ? filterIconName(s) : 'filter_selected');
   void loadlist(s, '', 0);
 }
 

@@ -4,6 +4,7 @@ import { listOrganizations } from '../../../protocol/organizations.js';
 import { listPosts } from '../../../protocol/posts.js';
 import { listProjects } from '../../../protocol/projects.js';
 import { createScope } from '../../src/core/runtime.js';
+import { dosetfilter } from '../../src/shell/menus.js';
 import { goselectlist, mysearch, openlist } from '../../src/discovery/list_common.js';
 import { ORGANIZATIONS } from '../../src/discovery/organizations.js';
 import { POSTS } from '../../src/discovery/posts.js';
@@ -160,6 +161,11 @@ describe('a browse list', () => {
     expect(root.querySelector('img[data-filter-icon]')!.getAttribute('data-icon')).toBe('filter_off');
     goselectlist(screen, 'ent');
     expect(screen.panel.industrySection.hidden).toBe(false);
+    // A scope chosen while the panel is open: the panel stays, and so does its icon.
+    dosetfilter();
+    goselectlist(screen, 'bmk');
+    expect(root.querySelector('img[data-filter-icon]')!.getAttribute('data-icon')).toBe('filter_selected');
+    expect(screen.panel.element.hidden).toBe(false);
   });
 
   it.each([
