@@ -1,3 +1,5 @@
+import { drawPicture } from './picture.js';
+
 /** Where a picture comes from: the camera, or the saved photo album. */
 export type PictureSource = 'camera' | 'album';
 
@@ -56,16 +58,14 @@ export async function getPicture(source: PictureSource, settings: PictureSetting
     return null;
   }
   const size = settings.fit ? fitInside(bitmap.width, bitmap.height, settings.fit) : { width: bitmap.width, height: bitmap.height };
-  const canvas = document.createElement('canvas');
-  canvas.width = size.width;
-  canvas.height = size.height;
-  const context = canvas.getContext('2d');
-  if (!context) return null;
-  // JPEG has no transparency: transparent parts become white rather than black.
-  context.fillStyle = '#fff';
-  context.fillRect(0, 0, size.width, size.height);
-  context.drawImage(bitmap, 0, 0, size.width, size.height);
-  bitmap.close();
+  let canvas: HTMLCanvasElement;
+  try {
+    canvas = drawPicture(bitmap, size.width, size.height);
+  } catch {
+    return null;
+  } finally {
+    bitmap.close();
+  }
   const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', settings.quality / 100));
   return blob ? { location: URL.createObjectURL(blob), blob } : null;
 }

@@ -37,18 +37,22 @@ export async function decodePicture(dataUrl: string): Promise<HTMLImageElement> 
   return img;
 }
 
-/** Draws the picture at the given size and encodes it as a JPEG data URL (the encoder's default quality). */
-export function encodeJpeg(picture: CanvasImageSource, width: number, height: number): string {
+/** The picture drawn at the given size on a white canvas (JPEG has no transparency: white, not black). */
+export function drawPicture(picture: CanvasImageSource, width: number, height: number): HTMLCanvasElement {
   const canvas = document.createElement('canvas');
   canvas.width = width;
   canvas.height = height;
   const context = canvas.getContext('2d');
   if (!context) throw new Error('this platform cannot draw pictures');
-  // JPEG has no transparency: transparent parts become white rather than black.
   context.fillStyle = '#fff';
   context.fillRect(0, 0, width, height);
   context.drawImage(picture, 0, 0, width, height);
-  return canvas.toDataURL('image/jpeg');
+  return canvas;
+}
+
+/** Draws the picture at the given size and encodes it as a JPEG data URL (the encoder's default quality). */
+export function encodeJpeg(picture: CanvasImageSource, width: number, height: number): string {
+  return drawPicture(picture, width, height).toDataURL('image/jpeg');
 }
 
 /** A local address that shows a picked file in a picture; release it with `releasePreview`. */
