@@ -98,6 +98,11 @@ const FAILURE = {
   CN: '无法连接服务器，请检查网络后重试。',
 };
 
+/** The standard message for a request (or a screen's code) that could not be fetched. */
+export function connectionFailureText(): string {
+  return FAILURE[currentLang()];
+}
+
 export interface PostOptions {
   mode?: ReplyMode;
   /** A message of the call site's own for a failed request (else the standard one). */
@@ -111,7 +116,7 @@ function reportFailure(outcome: Outcome<unknown>, options: PostOptions): void {
   loading.hide();
   // A refusal text where JSON was wanted, or with an error status, is the service's own word.
   const refusal = outcome.body === undefined ? undefined : refusalOf(outcome.body);
-  showmsg(options.failure ?? refusal ?? FAILURE[currentLang()]);
+  showmsg(options.failure ?? refusal ?? connectionFailureText());
 }
 
 /**

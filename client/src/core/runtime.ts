@@ -1,4 +1,6 @@
-import { loading } from './dialogs.js';
+import { diagnostic } from '../platform/device.js';
+import { loading, showmsg } from './dialogs.js';
+import { connectionFailureText } from './request.js';
 import { deriveScreenValues } from './session.js';
 
 /**
@@ -63,12 +65,24 @@ export function knownScreen(name: string): boolean {
 export async function topload(name: string): Promise<void> {
   const seq = ++openSeq;
   const screen = loaders.has(name) ? name : 'home';
+  let module: ScreenModule;
+  try {
+    module = await loaders.get(screen)!();
+  } catch (error) {
+    // The screen's code could not be fetched (a phone that lost its connection): the current
+    // screen stays, still working, and the user is told.
+    diagnostic(`screen ${screen} could not be loaded`, error);
+    if (seq === openSeq) showmsg(connectionFailureText());
+    return;
+  }
+  // Another screen was opened while this one was still loading.
+  if (seq !== openSeq) return;
+  // A shared module of an area is no screen.
+  if (typeof module.load !== 'function') return topload('home');
+  // The old screen lives until the new one is ready to mount, then goes with all it started.
   current?.controller.abort();
   const controller = new AbortController();
   current = { controller, name: screen };
-  const module = await loaders.get(screen)!();
-  // Another screen was opened while this one was still loading.
-  if (seq !== openSeq) return;
   // A fresh element per screen: the template library keeps its rendering state on the
   // container, so reusing an emptied one would break the next screen's first render.
   const old = appRoot();

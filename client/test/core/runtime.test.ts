@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createScope, knownScreen } from '../../src/core/runtime.js';
+import { memorySession, shownMessages } from './memory.js';
 
 afterEach(() => vi.useRealTimers());
 
@@ -29,5 +30,26 @@ describe('screens', () => {
     ['no_such_screen', false],
   ])('%s is a screen: %s', (name, known) => {
     expect(knownScreen(name)).toBe(known);
+  });
+});
+
+describe('opening a screen', () => {
+  it('keeps the current screen, still alive, and says so when the next one cannot be fetched; a shared module opens home', async () => {
+    vi.doMock('../../src/discovery/portfolio.ts', () => {
+      throw new TypeError('Failed to fetch dynamically imported module');
+    });
+    vi.stubGlobal('fetch', async () => new Response('{}', { headers: { 'content-type': 'application/json' } }));
+    memorySession({ globalurl: 'https://net.example/app/' });
+    const { topload, currentScreen } = await import('../../src/core/runtime.js');
+    await topload('user_login');
+    expect(currentScreen()).toBe('user_login');
+    await topload('portfolio');
+    expect([currentScreen(), document.querySelector<HTMLElement>('#app')!.dataset.screen]).toEqual(['user_login', 'user_login']);
+    expect(shownMessages()).toEqual(['The service could not be reached. Please check your connection and try again.']);
+
+    await topload('account_bar');
+    expect(currentScreen()).toBe('home');
+    vi.unstubAllGlobals();
+    vi.doUnmock('../../src/discovery/portfolio.ts');
   });
 });
