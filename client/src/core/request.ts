@@ -145,15 +145,23 @@ export async function postUpload<A extends AnyAction>(
   const outcome = await attempt(
     scope.signal,
     (signal, progressed) =>
-      postMultipart(actionUrl(action), body, authHeaders(), signal, (fraction) => {
+      postMultipart(actionUrl(action), body, authHeaders(), signal, (loaded, total) => {
         progressed();
-        options.onProgress?.(Math.ceil(fraction * 100));
+        options.onProgress?.(percentSent(loaded, total));
       }),
     options.mode ?? 'auto',
   );
   if (!scope.alive()) return undefined;
   reportFailure(outcome, options);
   return outcome.ok ? (outcome.value as ReplyOf<A> | string) : undefined;
+}
+
+/**
+ * Bytes sent as a whole percentage, rounded up. Multiplying before dividing keeps an exact
+ * percentage exact (7 of 100 bytes is 7, where 0.07 * 100 would round up to 8).
+ */
+export function percentSent(loaded: number, total: number): number {
+  return Math.min(100, Math.ceil((loaded * 100) / total));
 }
 
 /**

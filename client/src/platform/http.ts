@@ -20,14 +20,14 @@ export async function getJson(url: string, signal: AbortSignal): Promise<unknown
 
 /**
  * POSTs a multipart body with upload progress (XMLHttpRequest, since fetch reports none).
- * `onProgress` receives the fraction of bytes sent, 0 to 1.
+ * `onProgress` receives the bytes sent so far and the bytes to send.
  */
 export function postMultipart(
   url: string,
   body: FormData,
   headers: Record<string, string>,
   signal: AbortSignal,
-  onProgress?: (fraction: number) => void,
+  onProgress?: (loaded: number, total: number) => void,
 ): Promise<HttpReply> {
   return new Promise((resolve, reject) => {
     const xhr = new XMLHttpRequest();
@@ -35,7 +35,7 @@ export function postMultipart(
     for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
     if (onProgress) {
       xhr.upload.onprogress = (e) => {
-        if (e.lengthComputable && e.total > 0) onProgress(e.loaded / e.total);
+        if (e.lengthComputable && e.total > 0) onProgress(e.loaded, e.total);
       };
     }
     xhr.onload = () => resolve({ status: xhr.status, contentType: xhr.getResponseHeader('content-type') ?? '', body: xhr.responseText });

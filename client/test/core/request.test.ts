@@ -188,14 +188,14 @@ describe('time-outs and uploads', () => {
     const percents: number[] = [];
     const pending = postUpload(scope(), media.uploadMedia, new FormData(), { onProgress: (p) => percents.push(p) });
     const xhr = made[0];
-    for (const loaded of [1, 500, 999]) {
+    for (const loaded of [1, 70, 500, 999]) {
       await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
       xhr.upload.onprogress!({ lengthComputable: true, loaded, total: 1000 });
     }
     Object.assign(xhr, { status: 200, responseText: 'uploads/a.jpg' });
     xhr.onload!();
     expect(await pending).toBe('uploads/a.jpg');
-    expect(percents).toEqual([1, 50, 100]);
+    expect(percents).toEqual([1, 7, 50, 100]);
     expect(xhr.sentTo).toBe(`https://net.example/app/?sp=${media.uploadMedia.code}`);
   });
 });
