@@ -35,7 +35,10 @@ function toDate(time: number | string): Date {
   const text = time.trim();
   if (/^-?\d+$/.test(text)) return new Date(Number(text));
   // "YYYY-MM-DD HH:MM[:SS]" is not an ISO form every platform reads; make it one (still local time).
-  return new Date(/^\d{4}-\d\d-\d\d \d/.test(text) ? text.replace(' ', 'T') : text);
+  if (/^\d{4}-\d\d-\d\d \d/.test(text)) return new Date(text.replace(' ', 'T'));
+  // A bare date would be read as UTC midnight; the service's texts are local time.
+  if (/^\d{4}-\d\d-\d\d$/.test(text)) return new Date(`${text}T00:00`);
+  return new Date(text);
 }
 
 /**

@@ -31,6 +31,7 @@ describe('formatdate_en', () => {
     [local(2017, 2, 3, 9, 5), 'oldlong24', '3/2/2017 9:05'],
     [local(2017, 2, 3, 9, 5), 'long', '3 Feb 2017, 9:05am'],
     ['2017-02-03 09:05', 'oldlong', '3/2/2017 9:05am'],
+    ['2017-02-03', 'oldlong', '3/2/2017 12:00am'],
     ['not a date', 'long', ''],
     ['', 'long', ''],
   ])('%s in "%s" gives "%s"', (time, format, expected) => {
