@@ -18,6 +18,9 @@ import { registerGeoRoute } from './http/geo.js';
 export const FORM_BODY_LIMIT = 2 * 1024 * 1024;
 export const UPLOAD_LIMITS = { fileSize: 20 * 1024 * 1024, files: 10, fields: 60, fieldSize: 1024 * 1024, parts: 70 };
 
+// 401 tells the client to forget the stored login as well.
+const LOGIN_ENDED: Reply = { kind: 'text', status: 401, body: 'Error: your login has ended, please log in again.' };
+
 export interface AppParts {
   db: Db;
   mailer: Mailer;
@@ -73,18 +76,19 @@ export async function buildApp(config: Config, options: { logger?: boolean } = {
     const entry = typeof code === 'string' ? actionTable[code] : undefined;
     if (!entry) return { kind: 'text', body: 'Error: unknown action.' } satisfies Reply;
 
-    const { fields, files } = request.isMultipart()
-      ? entry.multipart
-        ? await readMultipart(request)
-        : badRequest('this action does not take an upload.')
-      : { fields: (request.body as Record<string, string> | undefined) ?? {}, files: [] };
-
+    if (request.isMultipart() && !entry.multipart) badRequest('this action does not take an upload.');
     const token = bearerToken(request.headers.authorization);
     const account = await accountForToken(db, token, config.sessionIdleSeconds);
+    // Every upload needs a login, and a guest's files are refused unread: read first, they would
+    // sit in memory (up to the route's caps) before any handler could refuse them.
+    if (request.isMultipart() && !account) return token ? LOGIN_ENDED : { kind: 'text', body: 'Error: please log in first.' } satisfies Reply;
+    const { fields, files } = request.isMultipart()
+      ? await readMultipart(request)
+      : { fields: (request.body as Record<string, string> | undefined) ?? {}, files: [] };
+
     const claimed = fields.user ?? '';
     if (claimed && !entry.anyUser && (!account || String(account.id) !== claimed)) {
-      // 401 tells the client to forget the stored login as well.
-      return { kind: 'text', status: 401, body: 'Error: your login has ended, please log in again.' } satisfies Reply;
+      return LOGIN_ENDED;
     }
     const ctx: ActionContext = {
       db,

@@ -269,4 +269,23 @@ describe.each(dialects)('accounts (%s)', (dialect) => {
     const account = await app.parts.db.selectFrom('accounts').select('icon').executeTakeFirstOrThrow();
     expect(account.icon).toBe('');
   });
+
+  it("refuses a guest's upload before reading its files", async () => {
+    const { app } = await testApp(dialect);
+    const { token } = await register(app, 'ada@example.com');
+    // A body cut off inside its file part: only reading it could fail on it.
+    const cutOff = (bearer: string) =>
+      app.inject({
+        method: 'POST',
+        url: `/app/?sp=${media.uploadMedia.code}`,
+        headers: { 'content-type': 'multipart/form-data; boundary=xyz', ...(bearer ? { authorization: `Bearer ${bearer}` } : {}) },
+        payload: `--xyz\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n${'x'.repeat(1000)}`,
+      });
+    const replies = await Promise.all([cutOff(''), cutOff('ended-token'), cutOff(token)]);
+    expect(replies.map((r) => [r.statusCode, r.body])).toEqual([
+      [200, 'Error: please log in first.'],
+      [401, 'Error: your login has ended, please log in again.'],
+      [400, 'Error: the upload could not be read.'],
+    ]);
+  });
 });
