@@ -1,6 +1,6 @@
 import '../styles/loading.css';
 import { html, render } from 'lit-html';
-import { whenDeviceReady } from '../platform/device.js';
+import { diagnostic, whenDeviceReady } from '../platform/device.js';
 import { type ScreenScope, topload } from './runtime.js';
 import { currentLang } from './session.js';
 import { deviceDeps, runStartup, type StartupFailure, startupSettings, writeStartValues } from './startup.js';
@@ -9,8 +9,11 @@ import { deviceDeps, runStartup, type StartupFailure, startupSettings, writeStar
 export const SLOGAN = import.meta.env.VITE_SLOGAN?.trim() || 'Where agencies, enterprises and projects meet.';
 export const LOGO = 'imgs/home_orvana.png';
 
-const FAILURES: Record<'EN' | 'CN', Record<StartupFailure, string> & { retry: string }> = {
+type LoadingFailure = StartupFailure | 'storage';
+
+const FAILURES: Record<'EN' | 'CN', Record<LoadingFailure, string> & { retry: string }> = {
   EN: {
+    storage: 'This device does not let the app keep its data. Please allow site data for this app and try again.',
     service: 'The service could not be reached. Please check your connection.',
     reply: 'The service answered with something the app cannot read.',
     database: 'The local database of this device could not be opened.',
@@ -19,6 +22,7 @@ const FAILURES: Record<'EN' | 'CN', Record<StartupFailure, string> & { retry: st
     retry: 'retry',
   },
   CN: {
+    storage: '本机不允许应用保存数据。请允许本应用保存网站数据后重试。',
     service: '无法连接服务器，请检查网络。',
     reply: '服务器的回复无法读取。',
     database: '无法打开本机的本地数据库。',
@@ -31,7 +35,14 @@ const FAILURES: Record<'EN' | 'CN', Record<StartupFailure, string> & { retry: st
 /** The loading screen `index`: runs the start-up sequence, then home replaces it. */
 export async function load(scope: ScreenScope): Promise<void> {
   const settings = startupSettings();
-  writeStartValues(settings);
+  try {
+    writeStartValues(settings);
+  } catch (error) {
+    // Site data is blocked (a browser setting, some private windows): nothing can be kept.
+    diagnostic('the session store could not be written', error);
+    showFailure(scope, 'storage');
+    return;
+  }
   show(scope, html`<p class="ov-loading-status">loading...</p>`);
   await whenDeviceReady();
   if (!scope.alive()) return;
@@ -40,7 +51,12 @@ export async function load(scope: ScreenScope): Promise<void> {
 
   const failure = await runStartup(scope, deviceDeps(() => void topload('home'), settings));
   if (!failure || !scope.alive()) return;
-  const t = FAILURES[currentLang()];
+  showFailure(scope, failure);
+}
+
+/** What failed, and "retry", which runs the whole start-up again. */
+function showFailure(scope: ScreenScope, failure: LoadingFailure): void {
+  const t = FAILURES[failure === 'storage' ? 'EN' : currentLang()];
   show(
     scope,
     html`<p class="ov-loading-status ov-loading-failed" role="alert">${t[failure]}</p>
