@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 
 /** Everything the service reads from its environment, checked once at start. */
@@ -45,7 +46,16 @@ const DEFAULTS = {
   LOG_LEVEL: 'info',
 } as const;
 
-export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+/**
+ * The process environment with the settings of a `.env` file (see `.env.example`) filled in where
+ * the environment has none: a variable set in the environment wins over the file.
+ */
+export function processEnv(file = '.env'): NodeJS.ProcessEnv {
+  if (fs.existsSync(file)) process.loadEnvFile(file);
+  return process.env;
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = processEnv()): Config {
   const get = (name: keyof typeof DEFAULTS) => env[name]?.trim() || DEFAULTS[name];
   const port = Number(get('PORT'));
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, got "${env.PORT}"`);
