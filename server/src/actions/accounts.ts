@@ -159,10 +159,14 @@ async function resetPassword(ctx: ActionContext): Promise<string> {
   if (!validEmail(email)) return MESSAGES.email;
   if (!verify) return MESSAGES.code;
   if (!validLength(newPass, PASSWORD_LENGTH)) return MESSAGES.password;
+  // Every check costs a password hash, so a client address gets as many failures as at login.
+  const attempt = await beginAttempt(ctx.db, [`reset-ip:${ctx.ip}`], LOGIN_LIMIT);
+  if (!attempt) return TOO_MANY;
   const account = await findAccountByEmail(ctx.db, email);
   const check = account ? await consumeResetCode(ctx.db, account.id, verify.trim()) : 'unusable';
   // A wrong code and no code at all answer alike, so the form does not tell which addresses have accounts.
   if (!account || check !== 'ok') return MESSAGES.codeUnusable;
+  await forgetAttempt(ctx.db, attempt);
   await ctx.db.updateTable('accounts').set({ password_hash: await hashPassword(newPass) }).where('id', '=', account.id).execute();
   // Whoever held the old password loses every session (the caller's own one stays).
   await endOtherSessions(ctx.db, account.id, ctx.account?.id === account.id ? ctx.token : '');

@@ -217,6 +217,23 @@ describe.each(dialects)('accounts (%s)', (dialect) => {
     expect(late.body).toContain('Error');
   });
 
+  it('holds back password resets past ten failures per client address', async () => {
+    const { app, dataDir } = await testApp(dialect);
+    await register(app, 'ada@example.com');
+    await postAction(app, accounts.sendResetCode.code, { em: 'ada@example.com' });
+    const code = lastMailedCode(dataDir);
+    const reset = (email: string, verify: string, ip: string) =>
+      app.inject({
+        method: 'POST',
+        url: `/app/?sp=${accounts.resetPassword.code}`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': ip },
+        payload: new URLSearchParams({ email, verify, newPass: 'brand-new-1' }).toString(),
+      });
+    for (let i = 0; i < 10; i++) expect((await reset(`guess${i}@example.com`, '123456', '10.5.5.5')).body).toContain('Error');
+    expect((await reset('ada@example.com', code, '10.5.5.5')).body).toBe('Error: too many attempts, try again later');
+    expect((await reset('ada@example.com', code, '10.6.6.6')).body).not.toContain('Error');
+  });
+
   it('does not count good logins against the client address', async () => {
     const { app } = await testApp(dialect);
     await register(app, 'ada@example.com');
