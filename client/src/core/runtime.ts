@@ -93,7 +93,12 @@ export async function topload(name: string): Promise<void> {
   // The old screen's loads were dropped with it, so nothing would hide its indicator.
   loading.hide();
   window.scrollTo?.(0, 0);
-  deriveScreenValues();
+  try {
+    deriveScreenValues();
+  } catch (error) {
+    // Site data is blocked: the screen still mounts, and the loading screen says what is wrong.
+    diagnostic('the session store could not be read', error);
+  }
   await module.load(createScope(screen, root, controller));
 }
 
