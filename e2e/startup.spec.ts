@@ -76,3 +76,17 @@ isolated('with the service stopped the loading screen says so, and retry works o
   await expect(home(page)).toBeVisible();
   expect(await storedWords(page)).not.toEqual([]);
 });
+
+test('a browser that refuses to keep site data gets a message and retry, not a blank page', async ({ page }) => {
+  await page.addInitScript(() =>
+    Object.defineProperty(window, 'localStorage', {
+      get() {
+        throw new DOMException('The operation is insecure.', 'SecurityError');
+      },
+    }),
+  );
+  await page.goto('/');
+  const panel = page.locator('.ov-loading-panel');
+  await expect(panel.getByRole('alert')).toHaveText('This device does not let the app keep its data. Please allow site data for this app and try again.');
+  await expect(panel.getByRole('button', { name: 'retry' })).toBeVisible();
+});
