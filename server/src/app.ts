@@ -16,7 +16,9 @@ import { BadRequest, checkField, parseForm } from './http/form.js';
 import { registerGeoRoute } from './http/geo.js';
 
 export const FORM_BODY_LIMIT = 2 * 1024 * 1024;
-export const UPLOAD_LIMITS = { fileSize: 20 * 1024 * 1024, files: 10, fields: 60, fieldSize: 1024 * 1024, parts: 70 };
+// Uploads are read into memory whole; these caps bound what one request can make the service hold
+// (the largest kept file is a 5 MiB picture; room is left for the organization form's fields).
+export const UPLOAD_LIMITS = { fileSize: 10 * 1024 * 1024, files: 4, fields: 60, fieldSize: 1024 * 1024, parts: 64 };
 
 // 401 tells the client to forget the stored login as well.
 const LOGIN_ENDED: Reply = { kind: 'text', status: 401, body: 'Error: your login has ended, please log in again.' };
