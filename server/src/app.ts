@@ -63,6 +63,8 @@ export async function buildApp(config: Config, options: { logger?: boolean } = {
   // The sender's file name arrives whole, so a handler can refuse one that tries to climb folders.
   await app.register(multipart, { limits: UPLOAD_LIMITS, preservePath: true });
 
+  app.setNotFoundHandler((_request, reply) => reply.code(404).type('text/plain; charset=utf-8').send('Error: not found.'));
+
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     const status = error.statusCode ?? 500;
     if (status >= 500) {
@@ -198,6 +200,7 @@ function friendlyClientError(status: number): string {
   if (status === 413) return 'the request is too large.';
   if (status === 415) return 'the request must be a form.';
   if (status === 404) return 'not found.';
+  if (status === 403) return 'not allowed.';
   return 'the request could not be read.';
 }
 

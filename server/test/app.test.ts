@@ -51,6 +51,19 @@ describe.each(dialects)('action route (%s)', (dialect) => {
     expect(noToken.body).toContain('Error');
   });
 
+  it('answers an unknown address with an Error text, uploads included', async () => {
+    const app = await buildTestApp(dialect);
+    for (const [url, status, body] of [
+      ['/app/', 404, 'Error: not found.'],
+      ['/no/such/page', 404, 'Error: not found.'],
+      ['/uploads/missing.jpg', 404, 'Error: not found.'],
+      ['/uploads/..%2f..%2fetc%2fpasswd', 403, 'Error: not allowed.'],
+    ] as const) {
+      const res = await app.inject({ method: 'GET', url });
+      expect([url, res.statusCode, res.headers['content-type'], res.body]).toEqual([url, status, 'text/plain; charset=utf-8', body]);
+    }
+  });
+
   it('sends the security headers', async () => {
     const app = await buildTestApp(dialect);
     const res = await app.inject({ method: 'GET', url: '/' });
