@@ -1,9 +1,8 @@
 import type { Selectable } from 'kysely';
 import type { Db } from './index.js';
 import type { IndustryTable, PlaceTable } from './schema/places.js';
-import { DEFAULT_COUNTRY_ID } from './migrations/places.js';
 
-export { DEFAULT_COUNTRY_ID };
+export { DEFAULT_COUNTRY_ID } from './migrations/places.js';
 
 export type PlaceRow = Selectable<PlaceTable>;
 export type IndustryRow = Selectable<IndustryTable>;
@@ -29,14 +28,6 @@ export function citiesOfState(db: Db, stateId: number): Promise<PlaceRow[]> {
 
 export function allIndustries(db: Db): Promise<IndustryRow[]> {
   return db.selectFrom('industries').selectAll().orderBy('id').execute();
-}
-
-/** The place id of a country by its ISO alpha-2 code (any case), or the default country. */
-export async function countryIdByCode(db: Db, code: string): Promise<number> {
-  const iso = code.trim().toUpperCase();
-  if (!/^[A-Z]{2}$/.test(iso)) return DEFAULT_COUNTRY_ID;
-  const row = await db.selectFrom('places').select('id').where('type', '=', 'N').where('code', '=', iso).executeTakeFirst();
-  return row?.id ?? DEFAULT_COUNTRY_ID;
 }
 
 /** Places by id (for showing stored addresses and news-feed places); unknown ids are left out. */

@@ -24,8 +24,6 @@ export interface TagFilter {
   criteria: 'W' | 'N';
 }
 
-export const NO_TAGS: TagFilter = { industries: [], countriesOrCities: [], states: [], types: [], scales: [], criteria: 'W' };
-
 export function hasTags(tags: TagFilter): boolean {
   return [tags.industries, tags.countriesOrCities, tags.states, tags.types, tags.scales].some((l) => l.length > 0);
 }

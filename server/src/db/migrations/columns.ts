@@ -1,4 +1,4 @@
-import { type CreateTableBuilder, type Kysely, sql } from 'kysely';
+import type { CreateTableBuilder, Kysely } from 'kysely';
 import { isPostgres } from '../dialect.js';
 
 /** An auto-increment integer primary key named `id` on either engine. */
@@ -7,6 +7,3 @@ export function withId<T extends string>(db: Kysely<unknown>, table: CreateTable
     ? table.addColumn('id', 'serial', (c) => c.primaryKey())
     : table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
 }
-
-/** Case-insensitive text comparisons need the same collation on both engines. */
-export const lower = (column: string) => sql`lower(${sql.ref(column)})`;
