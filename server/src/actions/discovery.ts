@@ -1,12 +1,11 @@
 import { loadNewsfeed, portfolio, saveNewsfeed } from '../../../protocol/discovery.js';
 import { findNewsfeed, newsfeedReply, portfolioRankings, saveNewsfeedRow } from '../db/discovery.js';
-import { placesByIds } from '../db/places.js';
+import { langOf, placesByIds } from '../db/places.js';
 import { handlers, json, refuse, requireAccount, text } from './handler.js';
 import { PROJECT_SCALES, PROJECT_TYPES, criteriaOf, idList, positionList } from './tag_fields.js';
 
 const SAVED = { EN: 'Your news feed is saved.', CN: '资讯订阅已保存。' };
 
-const langOf = (lang: string) => (lang === 'CN' ? 'CN' : 'EN');
 const spaced = (ids: number[]) => ids.join(' ');
 
 export const discoveryActions = handlers({

@@ -8,6 +8,7 @@ import {
   allStates,
   citiesOfState,
   DEFAULT_COUNTRY_ID,
+  langOf,
   nameIn,
   type NameLang,
   type PlaceRow,
@@ -67,7 +68,6 @@ function placeRows(db: Db) {
   return cache.places;
 }
 
-const langOf = (value: string): NameLang => (value === 'CN' ? 'CN' : 'EN');
 const collators = { EN: new Intl.Collator('en'), CN: new Intl.Collator('zh-CN') };
 
 /** Countries by their name in the language; states grouped by country in that order, each group by name. */

@@ -8,6 +8,9 @@ export type PlaceRow = Selectable<PlaceTable>;
 export type IndustryRow = Selectable<IndustryTable>;
 export type NameLang = 'EN' | 'CN';
 
+/** The language a request asks for: Chinese for "CN", English for anything else. */
+export const langOf = (value: string): NameLang => (value === 'CN' ? 'CN' : 'EN');
+
 /** The name in the language asked for, English where no Chinese name is known. */
 export function nameIn(row: { name_en: string; name_cn: string }, lang: NameLang): string {
   return (lang === 'CN' && row.name_cn) || row.name_en;

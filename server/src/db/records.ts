@@ -1,5 +1,6 @@
 import type { OrgCardEntry, PostCardEntry, ProjectCardEntry } from '../../../protocol/discovery.js';
 import type { Db } from './index.js';
+import { langOf } from './places.js';
 
 /**
  * Shared queries over organizations, projects and posts: the card rows every list builds on.
@@ -86,7 +87,7 @@ export function postCard(row: PostRow, lang: string): PostCardEntry {
     ptitle: row.title,
     pcontent: row.content,
     // An anonymous author's name never leaves the service.
-    postername: row.anonymous ? ANONYMOUS[lang === 'CN' ? 'CN' : 'EN'] : row.author,
+    postername: row.anonymous ? ANONYMOUS[langOf(lang)] : row.author,
     ptime: postedAtText(Number(row.created_at)),
     pcomment: row.replies_on ? 'Y' : 'N',
     replyno: Number(row.replyno ?? 0),
