@@ -10,6 +10,7 @@ import { verifySocialToken } from '../auth/social.js';
 import { nowSeconds } from '../db/index.js';
 import { DEFAULT_COUNTRY_ID } from '../db/migrations/places.js';
 import { type ActionContext, handlers, json, text } from './handler.js';
+import { idOf } from './tag_fields.js';
 
 /** Code requests per address and per client address, so nobody can flood a mailbox. */
 const RESET_SEND_LIMIT: Limit = { max: 5, windowSeconds: 15 * 60 };
@@ -83,9 +84,10 @@ async function registrationProblem(ctx: ActionContext): Promise<string | null> {
   if (password !== confirmpassword) return MESSAGES.confirm;
   if (eula !== 'on') return MESSAGES.eula;
   if (mobile.length > MAX_MOBILE) return MESSAGES.mobile;
-  const country = /^\d{1,9}$/.test(ucountry)
-    ? await ctx.db.selectFrom('places').select('id').where('id', '=', Number(ucountry)).where('type', '=', 'N').executeTakeFirst()
-    : undefined;
+  const countryId = idOf(ucountry);
+  const country = countryId === null
+    ? undefined
+    : await ctx.db.selectFrom('places').select('id').where('id', '=', countryId).where('type', '=', 'N').executeTakeFirst();
   if (!country) return MESSAGES.country;
   return null;
 }

@@ -14,6 +14,7 @@ import {
   type PlaceRow,
 } from '../db/places.js';
 import { handlers, json, type Reply } from './handler.js';
+import { idOf } from './tag_fields.js';
 
 /**
  * Reference data does not change after the migrations, so each reply body is built once per
@@ -108,7 +109,7 @@ export const placesActions = handlers({
 
   [places.listCities.code]: async ({ db, fields }) => {
     const lang = langOf(fields.lang);
-    const id = /^\d{1,9}$/.test(fields.state) ? Number(fields.state) : 0;
+    const id = idOf(fields.state) ?? 0;
     if (!(await knownParents(db)).has(id)) return reply(EMPTY_CITIES);
     return reply(await cached(db, `cities:${lang}:${id}`, () => citiesBody(db, id, lang)));
   },

@@ -1,9 +1,14 @@
 import { refuse } from './handler.js';
 
 /**
- * Reading the filter and paging fields of the browse lists and the news feed. Anything that is
- * not what the panel sends is refused with a clear text, never guessed at.
+ * Reading ids, and the filter and paging fields of the browse lists and the news feed. Anything
+ * that is not what the panel sends is refused with a clear text, never guessed at.
  */
+
+/** A record or place id as sent: one to nine digits, else null. */
+export function idOf(value: string): number | null {
+  return /^\d{1,9}$/.test(value) ? Number(value) : null;
+}
 
 /** More ids than any panel can hold (every state of many countries) is refused. */
 export const MAX_IDS = 5000;
@@ -12,7 +17,7 @@ export const MAX_IDS = 5000;
 export function idList(value: string, what: string): number[] {
   const items = value.split(/[\s,]+/).filter(Boolean);
   if (items.length > MAX_IDS) refuse(`too many ${what} were chosen.`);
-  const ids = items.map((item) => (/^\d{1,9}$/.test(item) ? Number(item) : refuse(`the ${what} list is not valid.`)));
+  const ids = items.map((item) => idOf(item) ?? refuse(`the ${what} list is not valid.`));
   return [...new Set(ids)];
 }
 
@@ -41,7 +46,7 @@ export function counterOf(value: string): number {
 export function optionalId(value: string, what: string): number | null {
   const v = value.trim();
   if (v === '') return null;
-  return /^\d{1,9}$/.test(v) ? Number(v) : refuse(`the ${what} is not valid.`);
+  return idOf(v) ?? refuse(`the ${what} is not valid.`);
 }
 
 export const PROJECT_TYPES = 8;
