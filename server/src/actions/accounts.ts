@@ -44,6 +44,8 @@ const validEmail = (email: string) => email.length <= MAX_EMAIL && EMAIL_PATTERN
 // A provider's address is not typed into our form, so only its shape is checked.
 const plausibleEmail = (email: string) => email.length <= MAX_EMAIL && /^[^\s@,;:<>()"]+@[^\s@,;:<>()"]+$/.test(email);
 const validLength = (value: string, bounds: { min: number; max: number }) => value.length >= bounds.min && value.length < bounds.max;
+/** The key failed logins of one address are counted under; a password reset clears it. */
+const loginAccountKey = (email: string) => `login-account:${emailKey(email).slice(0, MAX_EMAIL)}`;
 
 function loginReply(publicUrl: string, account: Account, token: string): LoginReply {
   return {
@@ -61,7 +63,7 @@ function loginReply(publicUrl: string, account: Account, token: string): LoginRe
 async function passwordLogin(ctx: ActionContext): Promise<LoginReply> {
   const { email, password } = ctx.fields;
   if (!email.trim() || !password.trim()) return { user: MESSAGES.empty };
-  const accountKey = `login-account:${emailKey(email).slice(0, MAX_EMAIL)}`;
+  const accountKey = loginAccountKey(email);
   const keys = [accountKey, `login-ip:${ctx.ip}`];
   // Counted as a failure until the password proves right.
   const attempt = await beginAttempt(ctx.db, keys, LOGIN_LIMIT);
@@ -172,7 +174,7 @@ async function resetPassword(ctx: ActionContext): Promise<string> {
   await ctx.db.updateTable('accounts').set({ password_hash: await hashPassword(newPass) }).where('id', '=', account.id).execute();
   // Whoever held the old password loses every session (the caller's own one stays).
   await endOtherSessions(ctx.db, account.id, ctx.account?.id === account.id ? ctx.token : '');
-  await clearAttempts(ctx.db, [`login-account:${account.email_key}`]);
+  await clearAttempts(ctx.db, [loginAccountKey(account.email_key)]);
   return MESSAGES.passwordSet;
 }
 
