@@ -1,14 +1,10 @@
-import type { FastifyInstance } from 'fastify';
 import { discovery } from '../../protocol/index.js';
 import { createSession } from '../../server/src/auth/sessions.js';
-import type { Db } from '../../server/src/db/index.js';
 import { actionRequest, type BenchContext, type Scenario } from '../lib.js';
 
 const PROJECTS = 10_000;
 const POSTS = 5_000;
 const ORGS = 200;
-
-const dbOf = (app: FastifyInstance) => (app as unknown as { parts: { db: Db } }).parts.db;
 
 let grown: Promise<number> | null = null;
 
@@ -18,7 +14,7 @@ let grown: Promise<number> | null = null;
  * Answers an enterprise account that owns them.
  */
 function growNetwork(ctx: BenchContext): Promise<number> {
-  grown ??= dbOf(ctx.app).transaction().execute(async (trx) => {
+  grown ??= ctx.app.parts.db.transaction().execute(async (trx) => {
     const now = Math.floor(Date.now() / 1000);
     const { id: owner } = await trx
       .insertInto('accounts')
@@ -79,7 +75,7 @@ export const scenarios: Scenario[] = [
     name: `home action, enterprise user (${PROJECTS.toLocaleString('en')} projects)`,
     request: async (ctx) => {
       const owner = await growNetwork(ctx);
-      const token = await createSession(dbOf(ctx.app), owner);
+      const token = await createSession(ctx.app.parts.db, owner);
       return actionRequest(discovery.home, { user: String(owner), lang: 'EN', type: 'E' }, token);
     },
   },

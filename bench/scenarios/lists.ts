@@ -1,8 +1,6 @@
-import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { listPosts } from '../../protocol/posts.js';
 import { listProjects } from '../../protocol/projects.js';
-import type { Db } from '../../server/src/db/index.js';
 import { actionRequest, type BenchContext, type Scenario } from '../lib.js';
 
 /**
@@ -29,8 +27,6 @@ const KEYWORDS = (
 const SYLLABLES = 'ka lo mi ne ru sa te vo zu bi da fe gi ho ja'.split(' ');
 const FILLER = SYLLABLES.flatMap((a) => SYLLABLES.flatMap((b) => SYLLABLES.map((c) => a + b + c)));
 
-const dbOf = (app: FastifyInstance) => (app as unknown as { parts: { db: Db } }).parts.db;
-
 /** A small deterministic generator, so every run builds the same network. */
 function random(seed: number) {
   let s = seed >>> 0;
@@ -43,7 +39,7 @@ function random(seed: number) {
 let grown: Promise<{ states: number[] }> | null = null;
 
 function growNetwork(ctx: BenchContext) {
-  grown ??= dbOf(ctx.app).transaction().execute(async (trx) => {
+  grown ??= ctx.app.parts.db.transaction().execute(async (trx) => {
     const now = Math.floor(Date.now() / 1000);
     const pick = random(42);
     const words = (n: number) => Array.from({ length: n }, () => (pick(25) ? FILLER[pick(FILLER.length)] : KEYWORDS[pick(KEYWORDS.length)])).join(' ');
@@ -102,7 +98,7 @@ function growNetwork(ctx: BenchContext) {
     return { states: statesOf.get(countries[3]) ?? [] };
   }).then(async (made) => {
     // The statistics a long-running database has (the service refreshes them when it opens).
-    await sql`ANALYZE`.execute(dbOf(ctx.app));
+    await sql`ANALYZE`.execute(ctx.app.parts.db);
     return made;
   });
   return grown;
