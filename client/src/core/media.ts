@@ -3,7 +3,7 @@ import { media } from '../../../protocol/index.js';
 import { openModal } from '../platform/dialog.js';
 import { type CapturedPicture, getPicture, type PictureSettings, type PictureSource } from '../platform/camera.js';
 import { showmsg } from './dialogs.js';
-import { postUpload, refusalOf } from './request.js';
+import { postUpload, showIfRefused } from './request.js';
 import type { ScreenScope } from './runtime.js';
 import { session } from './session.js';
 
@@ -56,11 +56,7 @@ export async function uploadPhoto(scope: ScreenScope, loc: string, picture: Capt
   for (const [name, value] of Object.entries(fields)) body.append(name, value);
   const reply = await postUpload(scope, media.uploadMedia, body, { mode: 'text' });
   if (reply === undefined) return undefined;
-  const refusal = refusalOf(reply);
-  if (refusal !== undefined) {
-    showmsg(refusal);
-    return 'refused';
-  }
+  if (showIfRefused(reply)) return 'refused';
   session.set('icon', String(reply));
   showmsg(AVATAR_TEXTS.saved);
   return 'saved';
