@@ -6,8 +6,6 @@ import type { Db } from '../../src/db/index.js';
 import { buildTestApp, dialects, postAction } from '../helpers.js';
 import { addAccount, addOrganization, addPost, addProject, addReply } from '../records-fixtures.js';
 
-const dbOf = (app: FastifyInstance) => (app as unknown as { parts: { db: Db } }).parts.db;
-
 describe.each(dialects)('news feed and portfolio on %s', (dialect) => {
   let app: FastifyInstance;
   let db: Db;
@@ -18,7 +16,7 @@ describe.each(dialects)('news feed and portfolio on %s', (dialect) => {
 
   beforeAll(async () => {
     app = await buildTestApp(dialect);
-    db = dbOf(app);
+    db = app.parts.db;
     user = await addAccount(db, { type: 'E' });
     token = await createSession(db, user);
     city = await db.selectFrom('places').select(['id', 'parent', 'name_en']).where('type', '=', 'C').orderBy('id').executeTakeFirstOrThrow();

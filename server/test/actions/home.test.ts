@@ -2,11 +2,8 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { home } from '../../../protocol/discovery.js';
 import { createSession } from '../../src/auth/sessions.js';
-import type { Db } from '../../src/db/index.js';
 import { buildTestApp, dialects, postAction } from '../helpers.js';
 import { addAccount, addOrganization, addPost, addProject, addReply } from '../records-fixtures.js';
-
-const dbOf = (app: FastifyInstance) => (app as unknown as { parts: { db: Db } }).parts.db;
 
 describe.each(dialects)('home action (%s)', (dialect) => {
   it('answers the empty object on an empty network', async () => {
@@ -22,7 +19,7 @@ describe.each(dialects)('home action (%s)', (dialect) => {
 
     beforeAll(async () => {
       app = await buildTestApp(dialect);
-      const db = dbOf(app);
+      const db = app.parts.db;
       const gov = await addAccount(db, { type: 'G', name: 'Gina' });
       const ent = await addAccount(db, { type: 'E', name: 'Eric' });
       const general = await addAccount(db, { type: 'N' });
@@ -87,7 +84,7 @@ describe.each(dialects)('home action (%s)', (dialect) => {
     });
 
     it('gives at most five of each', async () => {
-      const db = dbOf(app);
+      const db = app.parts.db;
       const owner = await addAccount(db, { type: 'E' });
       const org = await addOrganization(db, owner);
       for (let i = 0; i < 6; i++) await addProject(db, org, owner, { title: `more ${i}` });

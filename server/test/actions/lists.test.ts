@@ -9,8 +9,6 @@ import type { Db } from '../../src/db/index.js';
 import { buildTestApp, type Dialect, dialects, postAction } from '../helpers.js';
 import { addAccount, addOrganization, addPost, addProject } from '../records-fixtures.js';
 
-const dbOf = (app: FastifyInstance) => (app as unknown as { parts: { db: Db } }).parts.db;
-
 /** Two states of Singapore (199) with a city of the first, and a state of Afghanistan (1) with a city. */
 async function somePlaces(db: Db) {
   const states = (country: number) => db.selectFrom('places').select('id').where('parent', '=', country).where('type', '=', 'S').orderBy('id').execute();
@@ -37,7 +35,7 @@ async function somePlaces(db: Db) {
  * Posts mirror the first four (same tags, titles "post <name>") with an untagged "note" besides.
  */
 async function network(app: FastifyInstance) {
-  const db = dbOf(app);
+  const db = app.parts.db;
   const p = await somePlaces(db);
   const general = await addAccount(db, { type: 'N' });
   const gov = await addAccount(db, { type: 'G' });
@@ -268,7 +266,7 @@ describe.each(dialects)('browse lists on %s', (dialect: Dialect) => {
   });
 
   it('keeps the index in step with edits and deletes', async () => {
-    const db = dbOf(app);
+    const db = app.parts.db;
     const id = await addProject(db, net.orgs.firm, net.users.E, { title: 'Project zebra', created_at: 1_700_000_000 });
     expect(await projectNames(app, { kw: 'zebra' })).toEqual(['zebra']);
     await db.updateTable('projects').set({ title: 'Project okapi' }).where('id', '=', id).execute();
@@ -293,7 +291,7 @@ describe.each(dialects)('browse lists on %s', (dialect: Dialect) => {
   });
 
   it('pages ten at a time to the end', async () => {
-    const db = dbOf(app);
+    const db = app.parts.db;
     const org = await addOrganization(db, net.users.E, { name: 'Busy Firm' });
     for (let i = 0; i < 23; i++) await addProject(db, org, net.users.E, { title: `Busy ${i}`, created_at: 1_900_000_000 + i });
     const oid = String(org);

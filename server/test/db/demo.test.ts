@@ -1,10 +1,6 @@
-import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { home } from '../../../protocol/discovery.js';
-import type { Db } from '../../src/db/index.js';
 import { buildTestApp, dialects, postAction } from '../helpers.js';
-
-const partsOf = (app: FastifyInstance) => (app as unknown as { parts: { db: Db } }).parts;
 
 describe.each(dialects)('demo network (%s)', (dialect) => {
   it('fills a new database when asked, with logos in the uploads folder and accounts nobody can log in to', async () => {
@@ -14,7 +10,7 @@ describe.each(dialects)('demo network (%s)', (dialect) => {
     expect(body.post.length).toBeGreaterThan(2);
     expect(new Set(body.org.map((o: { otype: string }) => o.otype))).toEqual(new Set(['G', 'E']));
 
-    const { db } = partsOf(app);
+    const { db } = app.parts;
     const withPassword = await db.selectFrom('accounts').select('id').where('password_hash', 'is not', null).execute();
     expect(withPassword).toEqual([]);
     const progress = await db.selectFrom('project_progress').select('id').execute();
