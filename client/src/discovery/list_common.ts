@@ -8,7 +8,7 @@ import { isEmptyObject, post, showIfRefused } from '../core/request.js';
 import type { ScreenScope } from '../core/runtime.js';
 import { session, texts } from '../core/session.js';
 import { addtotop, bottommenu } from '../shell/bottombar.js';
-import { dosetfilter, provideFilterPanel, provideMenuOperations, setIcon, updateMenuEntry, type ScreenOperations } from '../shell/menus.js';
+import { dosetfilter, provideFilterPanel, provideMenuOperations, showfiltericon, updateMenuEntry, type ScreenOperations } from '../shell/menus.js';
 import { picture } from '../shell/pictures.js';
 import { topmenu } from '../shell/topbar.js';
 import { type FilterPanel, buildfilterpanel, goresettags, gorestoretags, loadfilterpanel, sortfiltertags, tagsEmpty } from './filter_common.js';
@@ -145,10 +145,6 @@ export function mysearch(s: ListScreen): void {
   void loadlist(s, keyword, 0);
 }
 
-function filterIconName(s: ListScreen): string {
-  return tagsEmpty(s.panel.ctx.tags.lists, s.design.itemTags ? ITEM_KINDS : ORG_KINDS) ? 'filter_off' : 'filter_on';
-}
-
 /** The scope and filter switch (`goselectprojects` and its twins): a scope, or `filter` from SUBMIT. */
 export function goselectlist(s: ListScreen, choice: string): void {
   s.searchBox.value = '';
@@ -162,9 +158,8 @@ export function goselectlist(s: ListScreen, choice: string): void {
     // The organization list has no industry in scope gov; chosen industries are still sent.
     if (s.design.screen === 'organizations') s.panel.industrySection.hidden = choice === 'gov';
   }
-  const icon = document.querySelector<HTMLImageElement>('img[data-filter-icon]');
   // A scope chosen from the menu while the panel is open leaves it open, and its icon with it.
-  if (icon) setIcon(icon, s.panel.element.hidden ? filterIconName(s) : 'filter_selected');
+  showfiltericon();
   void loadlist(s, '', 0);
 }
 

@@ -155,16 +155,22 @@ function filterIconElement(): HTMLImageElement | null {
   return document.querySelector<HTMLImageElement>('img[data-filter-icon]');
 }
 
+/** Marks the filter icon: selected while the panel is open, else whether any tag is chosen. */
+export function showfiltericon(): void {
+  const filter = filterPanel;
+  const icon = filterIconElement();
+  if (!filter || !icon) return;
+  setIcon(icon, !filter.panel.hidden ? 'filter_selected' : filter.tagsEmpty() ? 'filter_off' : 'filter_on');
+}
+
 /** Opens the filter panel, or closes it and shows by the icon whether any tag is chosen. */
 export function dosetfilter(): void {
   const filter = filterPanel;
   if (!filter) return;
-  const icon = filterIconElement();
   const opening = filter.panel.hidden;
   filter.panel.hidden = !opening;
   for (const element of filter.covered) element.hidden = opening;
-  const state = opening ? 'filter_selected' : filter.tagsEmpty() ? 'filter_off' : 'filter_on';
-  if (icon) setIcon(icon, state);
+  showfiltericon();
 }
 
 // ---- Each section's entries ------------------------------------------------------------------
