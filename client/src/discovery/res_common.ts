@@ -99,10 +99,13 @@ export function replyLine(entry: Loose<PostCardEntry>, t: (typeof TEXTS)['EN'] =
   return `${t.reply}(${count}) | ${t.latest}(${formatdate_en(str(entry.replytime), '', 'oldlong24')})`;
 }
 
+/** The default picture of an organization without a logo (or whose logo does not load). */
+const defaultLogo = (otype: unknown): string => picture(str(otype) === 'G' ? 'city_view.jpg' : 'organization_default.png');
+
 /** The logo address of an organization, or its default picture. */
 export function orgLogo(logo: unknown, otype: unknown): string {
   const name = str(logo).trim();
-  if (name === '') return picture(str(otype) === 'G' ? 'city_view.jpg' : 'organization_default.png');
+  if (name === '') return defaultLogo(otype);
   return `${screenValues.weburl}uploads/organization/${encodeURIComponent(name)}`;
 }
 
@@ -202,13 +205,12 @@ function orgCard(entry: Loose<OrgCardEntry>, width: number): TemplateResult {
   const name = str(entry.name);
   const gov = str(entry.otype) === 'G';
   const open = () => goviewanyorginfo(id);
-  const fallback = gov ? 'city_view.jpg' : 'organization_default.png';
   // A logo that does not load shows the default picture instead of a broken one.
   const onError = (e: Event) => {
     const img = e.currentTarget as HTMLImageElement;
     if (img.dataset.fallback) return;
     img.dataset.fallback = '1';
-    img.src = picture(fallback);
+    img.src = defaultLogo(entry.otype);
   };
   const logo = orgLogo(entry.logo, entry.otype);
   const nameView = html`<h3 class="ov-card-title"><button type="button" class="ov-link" @click=${open}>${name}</button></h3>`;
