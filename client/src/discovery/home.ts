@@ -3,7 +3,7 @@ import { html, render } from 'lit-html';
 import { home } from '../../../protocol/discovery.js';
 import { loading, repositionloading, showmsg } from '../core/dialogs.js';
 import { goloadbigpage, writeTrail } from '../core/nav.js';
-import { isAryEmpty, post, showIfRefused } from '../core/request.js';
+import { commonFields, isAryEmpty, post, showIfRefused } from '../core/request.js';
 import { type ScreenScope, topload } from '../core/runtime.js';
 import { session, texts } from '../core/session.js';
 import { addtotop, bottommenu } from '../shell/bottombar.js';
@@ -106,7 +106,7 @@ export async function load(scope: ScreenScope): Promise<void> {
   session.setAll({ organization_id: '', organization_name: '', project_id: '', project_name: '', post_id: '' });
 
   loading.show();
-  const reply = await post(scope, home, { user: session.get('user'), lang: session.get('lang'), type: session.get('usertype') });
+  const reply = await post(scope, home, commonFields());
   if (reply === undefined) return;
   if (typeof reply === 'string') {
     showIfRefused(reply);

@@ -3,7 +3,7 @@ import { portfolio } from '../../../protocol/discovery.js';
 import type { Portfolio, RankedRecord } from '../../../protocol/discovery.js';
 import { loading, repositionloading } from '../core/dialogs.js';
 import { buildnavlink, writeTrail } from '../core/nav.js';
-import { isEmptyObject, post, showIfRefused } from '../core/request.js';
+import { commonFields, isEmptyObject, post, showIfRefused } from '../core/request.js';
 import { type ScreenScope, topload } from '../core/runtime.js';
 import { session, texts } from '../core/session.js';
 import { addtotop, bottommenu } from '../shell/bottombar.js';
@@ -69,7 +69,7 @@ export function changeportfoliocaption(root: HTMLElement): void {
 
 export async function getupdatesforportfolio(scope: ScreenScope, root: HTMLElement): Promise<void> {
   loading.show();
-  const reply = await post(scope, portfolio, { user: session.get('user'), lang: session.get('lang'), type: session.get('usertype') });
+  const reply = await post(scope, portfolio, commonFields());
   if (reply === undefined) return;
   loading.hideSoon(scope);
   if (showIfRefused(reply) || typeof reply !== 'object' || reply === null || isEmptyObject(reply)) return;
