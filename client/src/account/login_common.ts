@@ -72,6 +72,16 @@ export async function gologin(scope: ScreenScope, form: HTMLElement): Promise<vo
   dogoback();
 }
 
+/** The submit handler of a login form (screen or dialog): remembers the address as asked, then logs in. */
+export function loginSubmit(scope: ScreenScope): (event: Event) => void {
+  return (event) => {
+    event.preventDefault();
+    const form = event.currentTarget as HTMLFormElement;
+    rememberLoginUser(form);
+    void gologin(scope, form);
+  };
+}
+
 /** Logs in through the social provider, then with the service, which checks the provider's token. */
 export async function loginWithFB(scope: ScreenScope): Promise<void> {
   const login = await socialLogin(session.get('fb_app_id'));
@@ -116,12 +126,7 @@ export function credentialsView(prefill = ''): TemplateResult {
  */
 export function buildloginblock(scope: ScreenScope): TemplateResult {
   const offered = session.get('add_fblogin') === 'Y';
-  const submit = (event: Event) => {
-    event.preventDefault();
-    const form = event.currentTarget as HTMLFormElement;
-    rememberLoginUser(form);
-    void gologin(scope, form);
-  };
+  const submit = loginSubmit(scope);
   const close = (event: Event) => (event.currentTarget as HTMLElement).closest('dialog')?.close();
   return html`<dialog id=${LOGIN_DIALOG_ID} class="ov-dialog ov-login-dialog" @cancel=${(e: Event) => e.preventDefault()}>
     <header>

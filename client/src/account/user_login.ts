@@ -5,18 +5,13 @@ import { topload } from '../core/runtime.js';
 import { session } from '../core/session.js';
 import { topmenu } from '../shell/topbar.js';
 import { screenHost } from './account_bar.js';
-import { credentialsView, gologin, LOGIN_TEXTS, rememberLoginUser, socialView } from './login_common.js';
+import { credentialsView, LOGIN_TEXTS, loginSubmit, socialView } from './login_common.js';
 
 /** The login screen; an already logged-in user is sent on at once. */
 export function load(scope: ScreenScope): void {
   if (session.get('user') !== '') return dogoback();
   session.set('nowplace', 'user_login');
-  const submit = (event: Event) => {
-    event.preventDefault();
-    const form = event.currentTarget as HTMLFormElement;
-    rememberLoginUser(form);
-    void gologin(scope, form);
-  };
+  const submit = loginSubmit(scope);
   render(
     html`${topmenu('home', 'login')}
       <div class="ov-screen ov-screen-nobottom"><section class="ov-account">
