@@ -1,4 +1,4 @@
-import { currentLang } from './session.js';
+import { texts } from './session.js';
 
 const WEEKDAYS = {
   EN: ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'],
@@ -7,7 +7,7 @@ const WEEKDAYS = {
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 export function weekdaytranslate(index: number): string {
-  return WEEKDAYS[currentLang()][index] ?? '';
+  return texts(WEEKDAYS)[index] ?? '';
 }
 
 const t12 = (d: Date) => `${d.getHours() % 12 || 12}:${String(d.getMinutes()).padStart(2, '0')}${d.getHours() < 12 ? 'am' : 'pm'}`;

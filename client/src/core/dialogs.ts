@@ -1,6 +1,6 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import { openModal } from '../platform/dialog.js';
-import { currentLang } from './session.js';
+import { texts } from './session.js';
 import infoIcon from '../assets/info.svg';
 import loadingPicture from '../assets/loading.svg';
 
@@ -14,7 +14,7 @@ const TEXTS = {
  * put the focus back on a field). It does not hold up the caller, and it goes with the screen.
  */
 export function showmsg(text: string, onClose?: () => void): void {
-  const t = TEXTS[currentLang()];
+  const t = texts(TEXTS);
   const box = document.createElement('div');
   const modal = openModal(box, 'ov-dialog ov-message');
   render(

@@ -1,7 +1,7 @@
 import { type DBSchema, type IDBPDatabase, openDB } from 'idb';
 import { diagnostic } from '../platform/device.js';
 import { showmsg } from './dialogs.js';
-import { currentLang } from './session.js';
+import { texts } from './session.js';
 
 /** The device's own small database: the objectionable-word list and the private-chat visits. */
 export const DB_NAME = 'dbOV';
@@ -95,7 +95,7 @@ const CHECK_TEXTS = {
  * false — also when the list cannot be read, so the caller never waits and never sends unchecked.
  */
 export async function checkocwords(text: string): Promise<boolean> {
-  const t = CHECK_TEXTS[currentLang()];
+  const t = texts(CHECK_TEXTS);
   const lowered = text.toLowerCase();
   let db: OvDatabase | undefined;
   try {

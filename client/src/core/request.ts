@@ -1,6 +1,6 @@
 import type { AnyAction, FieldsOf, ReplyOf } from '../../../protocol/index.js';
 import { type HttpReply, postForm, postMultipart } from '../platform/http.js';
-import { clearAccountKeys, currentLang, session } from './session.js';
+import { clearAccountKeys, session, texts } from './session.js';
 import { loading, showmsg } from './dialogs.js';
 import type { ScreenScope } from './runtime.js';
 
@@ -100,7 +100,7 @@ const FAILURE = {
 
 /** The standard message for a request (or a screen's code) that could not be fetched. */
 export function connectionFailureText(): string {
-  return FAILURE[currentLang()];
+  return texts(FAILURE);
 }
 
 export interface PostOptions {

@@ -4,7 +4,7 @@ import type { City, Country, Industry, State } from '../../../protocol/places.js
 import { loading } from '../core/dialogs.js';
 import { isEmptyObject, post, showIfRefused } from '../core/request.js';
 import type { ScreenScope } from '../core/runtime.js';
-import { currentLang, session, texts } from '../core/session.js';
+import { session, texts } from '../core/session.js';
 import expandIcon from '../assets/expand.svg?url';
 import './place_category.css';
 
@@ -312,11 +312,11 @@ export function addindustryoptions(ctx: PlaceContext, industry: string, followUp
 }
 
 export function addptypeoption(select: HTMLSelectElement): void {
-  fillSelect(select, PROJECT_TYPES[currentLang()].map((name, i) => ({ name, value: i })));
+  fillSelect(select, texts(PROJECT_TYPES).map((name, i) => ({ name, value: i })));
 }
 
 export function addpscaleoption(select: HTMLSelectElement): void {
-  fillSelect(select, PROJECT_SCALES[currentLang()].map((name, i) => ({ name, value: i })));
+  fillSelect(select, texts(PROJECT_SCALES).map((name, i) => ({ name, value: i })));
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -416,14 +416,14 @@ export function buildindustrylist(ctx: PlaceContext, industries: readonly Indust
 
 export function buildptypelist(ctx: PlaceContext, area: HTMLElement): void {
   render(
-    PROJECT_TYPES[currentLang()].map((name, i) => pickRow(name, () => addTag(ctx, String(i), name, 'ptype'))),
+    texts(PROJECT_TYPES).map((name, i) => pickRow(name, () => addTag(ctx, String(i), name, 'ptype'))),
     area,
   );
 }
 
 export function buildpscalelist(ctx: PlaceContext, area: HTMLElement): void {
   render(
-    PROJECT_SCALES[currentLang()].map((name, i) => pickRow(name, () => setOneTag(ctx, String(i), name, 'pscale'))),
+    texts(PROJECT_SCALES).map((name, i) => pickRow(name, () => setOneTag(ctx, String(i), name, 'pscale'))),
     area,
   );
 }
