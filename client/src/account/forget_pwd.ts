@@ -6,7 +6,7 @@ import { gobacklastpage } from '../core/nav.js';
 import { post } from '../core/request.js';
 import type { ScreenScope } from '../core/runtime.js';
 import { session } from '../core/session.js';
-import { accountBar, screenHost } from './account_bar.js';
+import { accountBar } from './account_bar.js';
 import { FWformValidation, ValidateEmail } from './rules.js';
 import './account.css';
 
@@ -69,6 +69,6 @@ export function load(scope: ScreenScope): void {
           <button type="button" class="ov-account-link ov-account-back" @click=${() => gobacklastpage()}>${TEXTS.back}</button>
         </form>
       </section>`,
-    screenHost(scope.root),
+    scope.root,
   );
 }

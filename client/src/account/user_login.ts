@@ -4,7 +4,6 @@ import type { ScreenScope } from '../core/runtime.js';
 import { topload } from '../core/runtime.js';
 import { session } from '../core/session.js';
 import { topmenu } from '../shell/topbar.js';
-import { screenHost } from './account_bar.js';
 import { credentialsView, LOGIN_TEXTS, loginSubmit, socialView } from './login_common.js';
 
 /** The login screen; an already logged-in user is sent on at once. */
@@ -23,6 +22,6 @@ export function load(scope: ScreenScope): void {
           <button type="button" class="ov-account-link ov-account-back" @click=${() => dogoback()}>${LOGIN_TEXTS.skip}</button>
         </form>
       </section></div>`,
-    screenHost(scope.root),
+    scope.root,
   );
 }

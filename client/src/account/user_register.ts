@@ -10,7 +10,7 @@ import { topload } from '../core/runtime.js';
 import { session } from '../core/session.js';
 import { loadplaceslist, placeContext } from '../discovery/place_category.js';
 import { openModal } from '../platform/dialog.js';
-import { accountBar, screenHost } from './account_bar.js';
+import { accountBar } from './account_bar.js';
 import licence from './eula_orvana.html?raw';
 import { URformValidation } from './rules.js';
 import './account.css';
@@ -131,7 +131,7 @@ export async function load(scope: ScreenScope): Promise<void> {
           <button type="button" class="ov-account-link ov-account-back" @click=${() => gobacklastpage()}>${TEXTS.back}</button>
         </form>
       </section>`,
-    screenHost(scope.root),
+    scope.root,
   );
   const urlocation = scope.root.querySelector<HTMLSelectElement>('[name="ucountry"]')!;
   await loadplaceslist(placeContext(scope, { selections: { urlocation } }), { mode: 2, country: session.get('user_location') });

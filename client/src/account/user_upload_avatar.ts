@@ -5,7 +5,7 @@ import type { ScreenScope } from '../core/runtime.js';
 import type { CapturedPicture } from '../platform/camera.js';
 import { releasePicture } from '../platform/camera.js';
 import loadingPicture from '../assets/loading.svg';
-import { accountBar, screenHost } from './account_bar.js';
+import { accountBar } from './account_bar.js';
 import './account.css';
 
 const TEXTS = {
@@ -53,6 +53,6 @@ export function load(scope: ScreenScope): void {
           <button type="button" class="ov-btn ov-account-wide" @click=${() => gobacklastpage()}>${TEXTS.home}</button>
         </div>
       </section>`,
-    screenHost(scope.root),
+    scope.root,
   );
 }
