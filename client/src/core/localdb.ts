@@ -35,10 +35,15 @@ function createStores(db: OvDatabase, oldVersion: number): void {
   db.createObjectStore('ObjectionableContent', { keyPath: 'id', autoIncrement: true }).createIndex('ocword', 'ocword', { unique: false });
 }
 
+/** Opens `dbOV` at the given version (none: whatever version it has), creating both stores when it is new. */
+function openAt(version: number | undefined): Promise<OvDatabase> {
+  if (typeof indexedDB === 'undefined') return Promise.reject(new Error('this platform has no local database'));
+  return openDB<OvSchema>(DB_NAME, version, { upgrade: (db, oldVersion) => createStores(db, oldVersion) });
+}
+
 /** Opens `dbOV` at version 1, creating both stores when the database is new. */
 export function openOvDb(): Promise<OvDatabase> {
-  if (typeof indexedDB === 'undefined') return Promise.reject(new Error('this platform has no local database'));
-  return openDB<OvSchema>(DB_NAME, DB_VERSION, { upgrade: (db, oldVersion) => createStores(db, oldVersion) });
+  return openAt(DB_VERSION);
 }
 
 /**
@@ -47,8 +52,7 @@ export function openOvDb(): Promise<OvDatabase> {
  */
 export async function initlocaldb(): Promise<OvDatabase | null> {
   try {
-    if (typeof indexedDB === 'undefined') throw new Error('this platform has no local database');
-    return await openDB<OvSchema>(DB_NAME, undefined, { upgrade: (db, oldVersion) => createStores(db, oldVersion) });
+    return await openAt(undefined);
   } catch (error) {
     diagnostic('the local database could not be opened', error);
     return null;
