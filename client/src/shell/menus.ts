@@ -324,6 +324,16 @@ export function buildOptionsMenu(section: string, page: string): TemplateResult 
   </ul>`;
 }
 
+/**
+ * Replaces the text of an element the bar's template rendered. The text node is edited in place:
+ * the markers around it belong to the template.
+ */
+export function setTemplateText(element: HTMLElement, text: string): void {
+  const node = [...element.childNodes].find((n): n is Text => n.nodeType === Node.TEXT_NODE);
+  if (node) node.data = text;
+  else element.append(text);
+}
+
 /** A shown menu entry, for screens that change it after the bar is built. */
 export function menuEntryElement(key: string): HTMLButtonElement | null {
   return document.querySelector<HTMLButtonElement>(`.ov-menu [data-menu-entry="${CSS.escape(key)}"]`);
@@ -334,13 +344,7 @@ export function updateMenuEntry(key: string, change: { label?: string; icon?: st
   if (change.run) tapOverrides.set(key, change.run);
   const button = menuEntryElement(key);
   if (!button) return;
-  if (change.label !== undefined) {
-    // Edit the text node in place: the markers around it belong to the bar's template.
-    const label = button.querySelector('span')!;
-    const textNode = [...label.childNodes].find((n) => n.nodeType === Node.TEXT_NODE) as Text | undefined;
-    if (textNode) textNode.data = change.label;
-    else label.append(change.label);
-  }
+  if (change.label !== undefined) setTemplateText(button.querySelector('span')!, change.label);
   if (change.icon !== undefined) setIcon(button.querySelector('img')!, change.icon);
   if (change.hidden !== undefined) (button.parentElement as HTMLElement).hidden = change.hidden;
 }

@@ -2,7 +2,7 @@ import '../styles/shell.css';
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { dogoback } from '../core/nav.js';
 import { currentLang, screenValues, session } from '../core/session.js';
-import { buildOptionsMenu, dosetfilter, menuIcon } from './menus.js';
+import { buildOptionsMenu, dosetfilter, menuIcon, setTemplateText } from './menus.js';
 import { picture } from './pictures.js';
 
 /** Screen titles by page key; keys not listed (e.g. "home", "login", "chatroom") have none. */
@@ -191,9 +191,5 @@ export function topmenu(section: string, page: string): TemplateResult {
 /** Replaces the shown title (the project view's sections, the chat partner's name). */
 export function setTopbarTitle(text: string): void {
   const title = document.querySelector<HTMLElement>('.ov-topbar .ov-topbar-title');
-  if (!title) return;
-  // Edit the text node in place: the markers around it belong to the bar's template.
-  const node = [...title.childNodes].find((n): n is Text => n.nodeType === Node.TEXT_NODE);
-  if (node) node.data = text;
-  else title.append(text);
+  if (title) setTemplateText(title, text);
 }
