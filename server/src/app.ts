@@ -43,7 +43,12 @@ export async function buildApp(config: Config, options: { logger?: boolean } = {
         : { level: config.logLevel, redact: ['req.headers.authorization', 'req.headers.cookie'] },
     bodyLimit: FORM_BODY_LIMIT,
     trustProxy: typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
+    // A body trickled in a byte at a time must not hold a connection open for long.
+    requestTimeout: config.requestTimeoutMs,
   });
+  app.server.headersTimeout = config.headersTimeoutMs;
+  // Node looks for overdue requests at this interval (30 s unless told), read when it starts listening.
+  (app.server as { connectionsCheckingInterval?: number }).connectionsCheckingInterval = Math.max(100, Math.min(5_000, Math.floor(config.headersTimeoutMs / 2)));
 
   const db = openDb(config);
   app.addHook('onClose', async () => {
@@ -113,6 +118,12 @@ export async function buildApp(config: Config, options: { logger?: boolean } = {
       throw error;
     }
   };
+
+  // Action replies carry tokens and private lists: no cache keeps them, unless the action says
+  // otherwise (the reference lists, the same for everyone).
+  app.addHook('onSend', async (request, reply) => {
+    if (request.url.startsWith('/app/') && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+  });
 
   app.route<{ Querystring: Record<string, unknown> }>({
     method: 'POST',

@@ -32,6 +32,14 @@ export interface Config {
    * location lookup, so it is taken from the header only behind a known proxy.
    */
   readonly trustProxy: boolean | number | string;
+  /** Accounts one client address may create within 15 minutes. */
+  readonly signupLimit: number;
+  /** Editor pictures one account may upload per day: how many, and how many bytes in all. */
+  readonly picturesPerDay: number;
+  readonly pictureBytesPerDay: number;
+  /** A request must arrive whole within this time, its headers within the shorter one. */
+  readonly requestTimeoutMs: number;
+  readonly headersTimeoutMs: number;
 }
 
 const DEFAULTS = {
@@ -44,6 +52,11 @@ const DEFAULTS = {
   FB_GRAPH_URL: 'https://graph.facebook.com',
   CLIENT_DIR: 'dist/client',
   LOG_LEVEL: 'info',
+  SIGNUP_LIMIT: '10',
+  PICTURES_PER_DAY: '200',
+  PICTURE_MB_PER_DAY: '50',
+  REQUEST_TIMEOUT_SECONDS: '30',
+  HEADERS_TIMEOUT_SECONDS: '10',
 } as const;
 
 /**
@@ -63,6 +76,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = processEnv()): Config {
   if (!(idleDays > 0)) throw new Error(`SESSION_IDLE_DAYS must be a positive number, got "${env.SESSION_IDLE_DAYS}"`);
   const demo = get('ORVANA_DEMO');
   if (demo !== 'auto' && demo !== 'on' && demo !== 'off') throw new Error(`ORVANA_DEMO must be auto, on or off, got "${demo}"`);
+  const positive = (name: keyof typeof DEFAULTS) => {
+    const value = Number(get(name));
+    if (!(value > 0) || !Number.isFinite(value)) throw new Error(`${name} must be a positive number, got "${env[name]}"`);
+    return value;
+  };
+  const requestTimeoutMs = Math.round(positive('REQUEST_TIMEOUT_SECONDS') * 1000);
   const host = get('HOST');
   const publicUrl = (env.PUBLIC_URL?.trim() || `http://localhost:${port}`).replace(/\/+$/, '');
   try {
@@ -86,6 +105,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = processEnv()): Config {
     clientDir: path.resolve(get('CLIENT_DIR')),
     logLevel: get('LOG_LEVEL'),
     trustProxy: readTrustProxy(env.TRUST_PROXY?.trim() ?? ''),
+    signupLimit: Math.floor(positive('SIGNUP_LIMIT')),
+    picturesPerDay: Math.floor(positive('PICTURES_PER_DAY')),
+    pictureBytesPerDay: Math.round(positive('PICTURE_MB_PER_DAY') * 1024 * 1024),
+    requestTimeoutMs,
+    // Node checks headers against this only while it is below the request time-out.
+    headersTimeoutMs: Math.min(Math.round(positive('HEADERS_TIMEOUT_SECONDS') * 1000), requestTimeoutMs),
   });
 }
 
