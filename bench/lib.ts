@@ -22,10 +22,33 @@ export interface BenchRequest {
 }
 
 /** One thing to measure. Areas add theirs in bench/scenarios/<area>.ts as `export const scenarios`. */
-export interface Scenario {
+export type Scenario = LoadScenario | ComparedScenario;
+
+export interface LoadScenario {
   name: string;
   /** Runs once before measuring (log in, add rows) and gives the request to repeat. */
   request: (ctx: BenchContext) => BenchRequest | Promise<BenchRequest>;
+}
+
+/**
+ * Requests that cannot be repeated under load (a rate limit would answer them), sent one at a
+ * time instead; `compare` gives the lines to print, e.g. two medians side by side.
+ */
+export interface ComparedScenario {
+  name: string;
+  compare: (ctx: BenchContext) => Promise<string[]>;
+}
+
+/** The median of the times `send` takes, in milliseconds, over `rounds` sequential runs. */
+export async function medianMs(rounds: number, send: () => Promise<unknown>): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    const start = performance.now();
+    await send();
+    times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)];
 }
 
 /** An action as the client sends it: POST to the base address, form-encoded, optional bearer token. */

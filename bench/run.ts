@@ -23,11 +23,17 @@ const app = await startApp();
 try {
   const baseline = await measure('bare Fastify route (baseline)', baselineServer.url, baselineServer.request, options);
   const results: Figures[] = [];
+  const compared: string[] = [];
   for (const scenario of scenarios) {
+    if ('compare' in scenario) {
+      compared.push(`${scenario.name}:`, ...(await scenario.compare(app)).map((line) => `  ${line}`));
+      continue;
+    }
     const request = await scenario.request(app);
     results.push(await measure(scenario.name, app.url, request, options));
   }
   console.log(report(baseline, results));
+  if (compared.length) console.log(['', ...compared].join('\n'));
 } finally {
   await app.close();
   await baselineServer.close();

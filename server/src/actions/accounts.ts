@@ -2,9 +2,9 @@ import { accounts } from '../../../protocol/index.js';
 import type { LoginReply, RegisterReply, SocialLoginReply } from '../../../protocol/accounts.js';
 import { EMAIL_PATTERN, NAME_LENGTH, PASSWORD_LENGTH } from '../../../protocol/account_rules.js';
 import { emailKey, findAccountByEmail, isUniqueViolation, webAddress } from '../auth/accounts.js';
-import { beginAttempt, clearAttempts, forgetAttempt, type Limit, LOGIN_LIMIT, TOO_MANY } from '../auth/limits.js';
+import { beginAttempt, clearAttempts, forgetAttempt, type Limit, LOGIN_LIMIT, signupLimit, TOO_MANY } from '../auth/limits.js';
 import { hashPassword, verifyPassword } from '../auth/passwords.js';
-import { consumeResetCode, issueResetCode, RESET_CODE_SECONDS } from '../auth/resetcodes.js';
+import { type CodeCheck, consumeResetCode, issueResetCode, newResetCode, RESET_CODE_SECONDS } from '../auth/resetcodes.js';
 import { type Account, createSession, endOtherSessions, endSession } from '../auth/sessions.js';
 import { verifySocialToken } from '../auth/social.js';
 import { nowSeconds } from '../db/index.js';
@@ -98,6 +98,9 @@ async function registerAccount(ctx: ActionContext): Promise<RegisterReply> {
   const problem = await registrationProblem(ctx);
   if (problem) return { msg: problem };
   const { name, email, password, mobile, ucountry } = ctx.fields;
+  // Each sign-up costs a password hash and tells whether an address is registered: one client
+  // address gets a few per quarter hour, counted in the same table as logins so instances agree.
+  if (!(await beginAttempt(ctx.db, [`signup-ip:${ctx.ip}`], signupLimit(ctx.config.signupLimit)))) return { msg: TOO_MANY };
   if (await findAccountByEmail(ctx.db, email)) return { msg: MESSAGES.taken };
   const passwordHash = await hashPassword(password);
   let id: number;
@@ -133,10 +136,12 @@ async function sendResetCode(ctx: ActionContext): Promise<string> {
   const keys = [`reset-send:${emailKey(email)}`, `reset-send-ip:${ctx.ip}`];
   if (!(await beginAttempt(ctx.db, keys, RESET_SEND_LIMIT))) return TOO_MANY;
 
-  // An unknown address gets the same answer, so the form cannot be used to find accounts.
+  // An unknown address gets the same answer after the same work (the code is hashed before the
+  // look-up), so neither the answer nor its time tells which addresses have accounts.
+  const fresh = await newResetCode();
   const account = await findAccountByEmail(ctx.db, email);
   if (account) {
-    const code = await issueResetCode(ctx.db, account.id);
+    const code = await issueResetCode(ctx.db, account.id, fresh);
     try {
       await ctx.mailer.send({
         to: account.email,
@@ -167,7 +172,10 @@ async function resetPassword(ctx: ActionContext): Promise<string> {
   const attempt = await beginAttempt(ctx.db, [`reset-ip:${ctx.ip}`], LOGIN_LIMIT);
   if (!attempt) return TOO_MANY;
   const account = await findAccountByEmail(ctx.db, email);
-  const check = account ? await consumeResetCode(ctx.db, account.id, verify.trim()) : 'unusable';
+  let check: CodeCheck = 'unusable';
+  if (account) check = await consumeResetCode(ctx.db, account.id, verify.trim());
+  // An unknown address spends the hash a real check would, so its refusal takes as long.
+  else await verifyPassword(verify.trim(), null);
   // A wrong code and no code at all answer alike, so the form does not tell which addresses have accounts.
   if (!account || check !== 'ok') return MESSAGES.codeUnusable;
   await forgetAttempt(ctx.db, attempt);

@@ -10,6 +10,9 @@ export interface Limit {
 /** Failed logins: per account and per client address. */
 export const LOGIN_LIMIT: Limit = { max: 10, windowSeconds: 15 * 60 };
 
+/** Accounts made from one client address (the count comes from SIGNUP_LIMIT). */
+export const signupLimit = (max: number): Limit => ({ max, windowSeconds: 15 * 60 });
+
 export const TOO_MANY = 'Error: too many attempts, try again later';
 
 // Attempts older than this count for no limit; they are dropped whatever their key.

@@ -7,10 +7,14 @@ import { hashPassword, verifyPassword } from './passwords.js';
 export const RESET_CODE_SECONDS = 10 * 60;
 export const RESET_CODE_TRIES = 5;
 
-/** Issues a new six-digit code for the account; any earlier code stops working. Only its hash is kept. */
-export async function issueResetCode(db: Db, accountId: number, now = nowSeconds()): Promise<string> {
+/** A new six-digit code and its hash, made before anyone knows whether the address has an account. */
+export async function newResetCode(): Promise<{ code: string; codeHash: string }> {
   const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
-  const codeHash = await hashPassword(code);
+  return { code, codeHash: await hashPassword(code) };
+}
+
+/** Makes the code of `newResetCode` the account's live one; any earlier code stops working. Only its hash is kept. */
+export async function issueResetCode(db: Db, accountId: number, { code, codeHash }: { code: string; codeHash: string }, now = nowSeconds()): Promise<string> {
   await db.transaction().execute(async (trx) => {
     await trx.deleteFrom('reset_codes').where('account_id', '=', accountId).execute();
     await trx
