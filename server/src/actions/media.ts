@@ -3,6 +3,7 @@ import path from 'node:path';
 import { media } from '../../../protocol/index.js';
 import { webAddress } from '../auth/accounts.js';
 import type { Account } from '../auth/sessions.js';
+import { reencodePicture } from '../uploads/pictures.js';
 import { MAX_IMAGE_BYTES, sniffImage, storeUpload } from '../uploads/store.js';
 import { type ActionContext, handlers, refuse, requireAccount, text } from './handler.js';
 
@@ -21,8 +22,10 @@ async function saveAvatar(ctx: ActionContext, account: Account): Promise<string>
   if (file.data.length > MAX_IMAGE_BYTES) refuse(`the picture is larger than ${MAX_IMAGE_BYTES / 1024 / 1024} MB.`);
   const kind = sniffImage(file.data);
   if (!kind) refuse('the file is not a picture (JPEG, PNG or GIF).');
+  const clean = await reencodePicture(file.data);
+  if (!clean) refuse('the picture could not be decoded; it may be damaged.');
 
-  const { reference } = await storeUpload(ctx.config.dataDir, '', file.data, kind);
+  const { reference } = await storeUpload(ctx.config.dataDir, '', clean.data, clean.kind);
   await ctx.db.updateTable('accounts').set({ icon: reference }).where('id', '=', account.id).execute();
   if (OWN_AVATAR.test(account.icon)) {
     await fs.rm(path.join(ctx.config.dataDir, account.icon), { force: true }).catch((error: unknown) => ctx.log.warn({ err: error }, 'old avatar not removed'));

@@ -7,7 +7,7 @@ import { accounts, media } from '../../../protocol/index.js';
 import { buildTestApp, dialects, postAction } from '../helpers.js';
 
 const SINGAPORE = '199';
-const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
 
 /** A stand-in for the social provider: knows a few access tokens and the app each was issued to. */
 const providerTokens: Record<string, { app: string; id: string; name: string; email: string }> = {
@@ -100,7 +100,8 @@ describe.each(dialects)('accounts (%s)', (dialect) => {
     expect(upload.body).toMatch(/^http:\/\/orvana\.test\/uploads\/[0-9a-f]{32}\.png$/);
     const served = await app.inject({ method: 'GET', url: new URL(upload.body).pathname });
     expect(served.statusCode).toBe(200);
-    expect(served.rawPayload.equals(PNG)).toBe(true);
+    // Kept decoded and encoded afresh.
+    expect(served.rawPayload.subarray(0, 8).equals(PNG.subarray(0, 8))).toBe(true);
     expect((await login(app, 'ada@example.com', 'secret-one')).json().icon).toBe(upload.body);
 
     await postAction(app, accounts.logout.code, {}, reply.token);
@@ -272,6 +273,7 @@ describe.each(dialects)('accounts (%s)', (dialect) => {
     const { token, user } = await register(app, 'ada@example.com');
     const cases = [
       { name: 'not a picture', file: { name: 'x.jpg', data: Buffer.from('<svg onload=alert(1)>') } },
+      { name: 'a JPEG signature and zeros', file: { name: 'x.jpg', data: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(140_000)]) } },
       { name: 'climbing name', file: { name: '../../x', data: PNG } },
       { name: 'too large', file: { name: 'big.png', data: Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)]) } },
     ];

@@ -9,6 +9,8 @@ export interface EditorPictureTable {
   /** The box's upload kind: "post", "project" or "organization". */
   loc: string;
   account_id: number;
+  /** The stored file's size, for the daily quota. */
+  bytes: ColumnType<number, number | undefined, never>;
   created_at: ColumnType<Seconds, Seconds, never>;
 }
 
