@@ -33,6 +33,21 @@ describe.each(dialects)('sign-up and recovery limits (%s)', (dialect) => {
     expect(made.map((a) => a.email)).toEqual(['a1@example.com', 'a2@example.com', 'a3@example.com']);
   });
 
+  it('signs up addresses under any top-level domain of two or more letters, and refuses the rest', async () => {
+    const app = await buildTestApp(dialect);
+    const replies = [];
+    for (const [i, email] of ['ada@b.info', 'x@y.asia', 'a@b.technology', 'ada@example.c', 'ada@example.123'].entries()) {
+      replies.push([email, (await from(app, `10.3.0.${i}`, accounts.register.code, registration(email))).json().msg]);
+    }
+    expect(replies).toEqual([
+      ['ada@b.info', 'Account Created!'],
+      ['x@y.asia', 'Account Created!'],
+      ['a@b.technology', 'Account Created!'],
+      ['ada@example.c', 'Error: You have entered an invalid email address!'],
+      ['ada@example.123', 'Error: You have entered an invalid email address!'],
+    ]);
+  });
+
   it('spends the same hashing on a known and an unknown address, for a code request and a reset check', async () => {
     const app = await buildTestApp(dialect);
     await from(app, '10.2.0.1', accounts.register.code, registration('ada@example.com'));
