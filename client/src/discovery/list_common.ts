@@ -105,6 +105,7 @@ export async function loadlist(s: ListScreen, keyword: string, ini: number): Pro
     if (s.cards.loadMore) s.cards.loadMore.hidden = true;
     return;
   }
+  s.cards.keyword = keyword;
   s.design.builder(reply, s.cards, keyword === '' ? 'all' : 'search');
 }
 
@@ -134,7 +135,10 @@ function clearList(s: ListScreen): void {
   if (s.cards.loadMore) s.cards.loadMore.hidden = true;
 }
 
-/** The search: the typed keyword with the scope, tags and paging as they stand. */
+/**
+ * The search: the typed keyword with the scope and tags as they stand. It starts its own paging
+ * at the top, and "Load More" then pages through its matches as through the plain list.
+ */
 export function mysearch(s: ListScreen): void {
   const keyword = s.searchBox.value;
   if (keyword.trim() === '') {
@@ -142,6 +146,7 @@ export function mysearch(s: ListScreen): void {
     return;
   }
   clearList(s);
+  s.cards.paging = { now: 0, end: 0 };
   void loadlist(s, keyword, 0);
 }
 

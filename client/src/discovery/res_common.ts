@@ -8,7 +8,7 @@ import { screenValues, session, texts } from '../core/session.js';
 import { strip_tags } from '../core/text.js';
 import { picture } from '../shell/pictures.js';
 
-/** Builder mode: only "all" (a browse list without keyword) drives the paging. */
+/** Builder mode: a browse list ("all") and a search ("search") drive the paging; home cards never page. */
 export type CardMode = 'homepage' | 'all' | 'search';
 
 /** A browse list's area: where cards go, its "Load More" control, paging values and loader. */
@@ -16,6 +16,8 @@ export interface CardList {
   element: HTMLElement;
   loadMore?: HTMLElement;
   paging?: { now: number; end: number };
+  /** The keyword of the loads so far ("" for the plain list): "Load More" carries it on. */
+  keyword?: string;
   load?: (keyword: string, ini: number) => void;
 }
 
@@ -125,7 +127,7 @@ const areaOf = (list: HTMLElement | CardList): CardList => (list instanceof HTML
 
 function applyPaging(reply: Record<string, unknown>, area: CardList, mode: CardMode): void {
   const control = area.loadMore;
-  if (mode !== 'all') {
+  if (mode === 'homepage') {
     if (control) control.hidden = true;
     return;
   }
@@ -137,7 +139,7 @@ function applyPaging(reply: Record<string, unknown>, area: CardList, mode: CardM
   }
   area.paging = { now, end };
   if (control) {
-    control.onclick = () => area.load?.('', 0);
+    control.onclick = () => area.load?.(mode === 'search' ? (area.keyword ?? '') : '', 0);
     control.hidden = false;
   }
 }

@@ -114,18 +114,27 @@ describe('a browse list', () => {
     expect(root.querySelector<HTMLElement>('.ov-loadmore')!.hidden).toBe(true);
   });
 
-  it('searches the keyword as typed, never with "Load More", and refuses an empty one', async () => {
+  it('searches the keyword as typed, pages its matches with "Load More", and refuses an empty one', async () => {
+    lists = [page(0, 10, 10, 11)];
     const { screen, root } = open();
-    await vi.waitFor(() => expect(listRequests()).toHaveLength(1));
+    const more = () => root.querySelector<HTMLButtonElement>('.ov-loadmore')!;
+    await vi.waitFor(() => expect(more().hidden).toBe(false));
     screen.searchBox.value = '   ';
     mysearch(screen);
     expect(shownMessages()).toEqual(['Please input keyword']);
-    lists = [page(0, 10, 10, 11)];
-    screen.searchBox.value = ' solar ';
+    lists = [page(50, 10, 10, 11), page(60, 8, 18, 18)];
+    screen.searchBox.value = ' harbour ';
     mysearch(screen);
     await vi.waitFor(() => expect(root.querySelectorAll('.ov-card')).toHaveLength(10));
-    expect(Object.fromEntries(listRequests()[1].fields)).toMatchObject({ kw: ' solar ', ini: '0' });
-    expect(root.querySelector<HTMLElement>('.ov-loadmore')!.hidden).toBe(true);
+    expect(more().hidden).toBe(false);
+    more().click();
+    await vi.waitFor(() => expect(root.querySelectorAll('.ov-card')).toHaveLength(18));
+    expect(more().hidden).toBe(true);
+    // The search starts at the top though the list had paged; its next page continues it.
+    const [, search, next] = listRequests().map((r) => Object.fromEntries(r.fields));
+    expect(search).toMatchObject({ kw: ' harbour ', ini: '0', now: '0', end: '0' });
+    expect(next).toMatchObject({ kw: ' harbour ', ini: '0', now: '10', end: '11' });
+    expect([...root.querySelectorAll('.ov-card')].map((c) => c.getAttribute('data-id'))).toEqual(Array.from({ length: 18 }, (_, i) => String(50 + i)));
   });
 
   it('runs a keyword handed over by home once, and clears it', async () => {

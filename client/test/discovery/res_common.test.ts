@@ -164,18 +164,20 @@ describe('paging', () => {
     ['all', 10, 30, false],
     ['all', 30, 30, true],
     ['all', '10', '11', false],
-    ['search', 10, 30, true],
+    ['search', 10, 30, false],
+    ['search', 30, 30, true],
     ['homepage', 10, 30, true],
   ] as const)('mode %s with now %j and end %j: Load More hidden %s', (mode, now, end, hidden) => {
     const loadMore = document.createElement('button');
     const load = vi.fn();
-    const area: import('../../src/discovery/res_common.js').CardList = { element: list(), loadMore, load };
+    const area: import('../../src/discovery/res_common.js').CardList = { element: list(), loadMore, load, keyword: 'harbour' };
     cards.buildprojectslist({ project: [], now, end }, area, mode);
     expect(loadMore.hidden).toBe(hidden);
     if (!hidden) {
       expect(area.paging).toEqual({ now: Number(now), end: Number(end) });
       loadMore.click();
-      expect(load).toHaveBeenCalledWith('', 0);
+      // A search's next page is of the same search.
+      expect(load).toHaveBeenCalledWith(mode === 'search' ? 'harbour' : '', 0);
     }
   });
 });

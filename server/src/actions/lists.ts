@@ -3,7 +3,7 @@ import { listPosts } from '../../../protocol/posts.js';
 import { listProjects } from '../../../protocol/projects.js';
 import { findNewsfeed, newsfeedTags } from '../db/discovery.js';
 import { orgCard, postCard, projectCard, viewerType } from '../db/records.js';
-import { type Page, type TagFilter, hasTags, listOrganizationRows, listPostRows, listProjectRows } from '../db/search.js';
+import { type Page, type TagFilter, hasTags, listOrganizationRows, listPostRows, listProjectRows, pageStart } from '../db/search.js';
 import { keywordWords } from '../db/search_text.js';
 import { type ActionContext, handlers, json, refuse, requireAccount } from './handler.js';
 import { PROJECT_SCALES, PROJECT_TYPES, counterOf, criteriaOf, idList, optionalId, positionList } from './tag_fields.js';
@@ -13,7 +13,7 @@ import { PROJECT_SCALES, PROJECT_TYPES, counterOf, criteriaOf, idList, optionalI
  * already delivered); the reply's `now` counts the rows delivered with this page and `end` is one
  * more than `now` while another page exists (no total is counted). `ini` "1" is the load a
  * screen makes when it opens: it starts at the top and, for a logged-in user who sent no tags,
- * filters by the saved news feed. A keyword search always starts at the top. An empty reply
+ * filters by the saved news feed. A keyword search pages the same way. An empty reply
  * object means nothing matched at all.
  */
 
@@ -50,10 +50,7 @@ function common(ctx: ActionContext) {
   const now = counterOf(ctx.fields.now);
   const kw = ctx.fields.kw;
   const keyword = kw.trim() !== '';
-  // A search sends the list's counters as they stand but is never paged: it starts at the top,
-  // else a search after a few "Load More" pages would skip its best matches.
-  const offset = ini === '1' || keyword ? 0 : now;
-  return { viewerId: ctx.account?.id ?? null, offset, words: keywordWords(kw), keyword };
+  return { viewerId: ctx.account?.id ?? null, offset: pageStart(ini === '1', now), words: keywordWords(kw), keyword };
 }
 
 /** An empty object when nothing matched; else the page's entries under `field`, with the counters. */

@@ -118,6 +118,15 @@ const organizationCondition = (alias: string, id: number | null) =>
 const ITEM_COLUMNS: readonly Column[] = ['industry_id', 'country_id', 'state_id', 'city_id', 'type', 'scale'];
 
 /**
+ * Where a page starts: the opening load at the top, every other load (a keyword search too)
+ * after the rows already delivered, so "Load More" continues a search as it does a list. A new
+ * search starts at the top because the client sends it with its counters at 0.
+ */
+export function pageStart(opening: boolean, delivered: number): number {
+  return opening ? 0 : delivered;
+}
+
+/**
  * One page, asked for one row more than it shows: that row only tells whether another page
  * exists, so no query ever counts every match (which costs as much as reading them all).
  */

@@ -261,8 +261,28 @@ describe.each(dialects)('browse lists on %s', (dialect: Dialect) => {
     expect(await projectNames(app, { kw: 'project secret' })).toEqual([]);
   });
 
-  it('starts a search at the top whatever counters the list had reached', async () => {
-    expect(await projectNames(app, { kw: 'project', now: '10', end: '11' })).toEqual(['park', 'wind', 'bridge', 'solar']);
+  it('pages a search like a list: each page continues where the last ended, in the same order', async () => {
+    const db = app.parts.db;
+    const org = await addOrganization(db, net.users.E, { name: 'Quay Works' });
+    for (let i = 0; i < 18; i++) await addProject(db, org, net.users.E, { title: `Quayside ${i}`, created_at: 1_800_000_000 + (i % 3) });
+    const pages = async (fields: Record<string, string>) => {
+      const seen: string[] = [];
+      const steps: [number, number][] = [];
+      let counters = { now: '0', end: '0' };
+      do {
+        const reply = await list(app, listProjects.code, { ...fields, ...counters });
+        seen.push(...reply.project.map((e: { title: string }) => e.title));
+        steps.push([reply.now, reply.end]);
+        counters = { now: String(reply.now), end: String(reply.end) };
+      } while (Number(counters.end) > Number(counters.now));
+      return { seen, steps };
+    };
+    const searched = await pages({ kw: 'quayside' });
+    expect(searched.steps).toEqual([[10, 11], [18, 18]]);
+    expect(new Set(searched.seen).size).toBe(18);
+    // The organization's own list, read without a keyword, comes in the same order.
+    expect(searched.seen).toEqual((await pages({ oid: String(org) })).seen);
+    await db.deleteFrom('projects').where('organization_id', '=', org).execute();
   });
 
   it('keeps the index in step with edits and deletes', async () => {
