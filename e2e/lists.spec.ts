@@ -162,12 +162,19 @@ test('"Load More" pages to the end of an organization\'s projects', async ({ pag
   await expect(cards(page)).toHaveCount(23);
   await expect(more).toBeHidden();
   expect((await cardTitles(page)).at(-1)).toBe('Busy project 22');
-  // A search from here starts at its first match, not where the paging stopped.
+  const listed = await cardTitles(page);
+  // A search from here starts at its first match, not where the paging stopped, and pages on
+  // through every match in the list's order.
   await page.locator('.ov-search-kw').fill('busy');
   await page.locator('.ov-search-go').click();
-  await expect(cards(page)).toHaveCount(10);
-  expect((await cardTitles(page))[0]).toBe('Busy project 0');
+  for (const shown of [10, 20]) {
+    await expect(cards(page)).toHaveCount(shown);
+    await expect(more).toBeVisible();
+    await more.click();
+  }
+  await expect(cards(page)).toHaveCount(23);
   await expect(more).toBeHidden();
+  expect(await cardTitles(page)).toEqual(listed);
 });
 
 test('portfolio rows open the owner\'s screens', async ({ page, server }) => {
