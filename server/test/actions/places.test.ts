@@ -28,9 +28,25 @@ describe.each(dialects)('places on %s', (dialect) => {
     expect(countryNamed(lang, singapore).id).toBe(199);
     const cn = countryNamed(lang, china);
     expect(statesOf(lang, cn.id).length).toBeGreaterThan(30);
-    // English where no Chinese name is known: the state names.
-    expect(statesOf(lang, cn.id).map((s) => s.name)).toContain('Beijing');
     expect(state!.length).toBeGreaterThan(4000);
+  });
+
+  it("names China's provinces and cities in Chinese under CN, other places in English, ids unchanged", async () => {
+    const china = countryNamed('EN', 'China').id;
+    const state = (lang: string, id: number) => statesOf(lang, china).find((s) => s.id === id)!.name;
+    const beijing = statesOf('EN', china).find((s) => s.name === 'Beijing')!;
+    const guangdong = statesOf('EN', china).find((s) => s.name === 'Guangdong')!;
+    const hongKong = statesOf('EN', china).find((s) => s.name === 'Hong Kong SAR')!;
+    expect([state('CN', beijing.id), state('CN', guangdong.id), state('CN', hongKong.id)]).toEqual(['北京', '广东', '香港']);
+    /** The CN names of the state's cities given by their English names, matched by id. */
+    const inChinese = async (stateId: number, names: string[]) => {
+      const [en, cn] = [await cities(stateId), await cities(stateId, 'CN')];
+      expect(cn.map((c) => c.id).sort()).toEqual(en.map((c) => c.id).sort());
+      return names.map((name) => cn.find((c) => c.id === en.find((e) => e.name === name)!.id)!.name);
+    };
+    // A town the division list does not name stays English.
+    expect(await inChinese(guangdong.id, ['Shenzhen', 'Guangzhou', 'Guangzhou Shi', 'Foshan', 'Humen'])).toEqual(['深圳', '广州', '广州', '佛山', 'Humen']);
+    expect(await inChinese(beijing.id, ['Beijing', 'Daxing'])).toEqual(['北京', 'Daxing']);
   });
 
   it('delivers the states grouped by country', () => {
