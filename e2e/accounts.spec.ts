@@ -165,6 +165,16 @@ test('choose and save an avatar after signing up, and see it in the top bar', as
   const save = page.getByRole('button', { name: 'SAVE' });
   await expect(save).toBeDisabled();
 
+  // A file that is not a picture is told apart and never offered for saving.
+  await page.getByRole('button', { name: 'your picture' }).click();
+  const wrongChooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Select Picture' }).click();
+  const alerted = new Promise<string>((resolve) => page.once('dialog', (dialog) => (resolve(dialog.message()), void dialog.accept())));
+  await (await wrongChooser).setFiles({ name: 'notes.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('these are notes, not a picture') });
+  expect(await alerted).toBe('An error occurred reading this file.');
+  await expect(save).toBeDisabled();
+  await expect(page.locator('.ov-avatar-image')).toHaveAttribute('src', 'imgs/avatar.png');
+
   await page.getByRole('button', { name: 'your picture' }).click();
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Select Picture' }).click();

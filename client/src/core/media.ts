@@ -1,8 +1,11 @@
 import { html, render } from 'lit-html';
 import { media } from '../../../protocol/index.js';
 import { openModal } from '../platform/dialog.js';
+import { systemAlert } from '../platform/alert.js';
 import { type CapturedPicture, getPicture, type PictureSettings, type PictureSource } from '../platform/camera.js';
+import { PictureReadError } from '../platform/picture.js';
 import { showmsg } from './dialogs.js';
+import { readAlert } from './pictures.js';
 import { postUpload, showIfRefused } from './request.js';
 import type { ScreenScope } from './runtime.js';
 import { session } from './session.js';
@@ -14,14 +17,22 @@ const AVATAR_TEXTS = { take: 'Take Picture', select: 'Select Picture', close: 'c
 
 /**
  * The picture dialog of the avatar: "Take Picture" or "Select Picture" closes it and opens the
- * camera or the album; a picture delivered goes to `onPicked` (nothing happens on a cancel).
+ * camera or the album; a picture delivered goes to `onPicked` (nothing happens on a cancel). A
+ * file that is not a picture gets the file widget's alert and never reaches `onPicked`.
  */
 export function openAvatarPictureDialog(scope: ScreenScope, onPicked: (picture: CapturedPicture) => void): void {
   const box = document.createElement('div');
   const modal = openModal(box, 'ov-dialog ov-picture-dialog');
   const choose = async (source: PictureSource) => {
     modal.close();
-    const picture = await getPicture(source, AVATAR_SETTINGS);
+    let picture: CapturedPicture | null;
+    try {
+      picture = await getPicture(source, AVATAR_SETTINGS);
+    } catch (error) {
+      const alert = readAlert(error instanceof PictureReadError ? error.reason : 'other');
+      if (alert && scope.alive()) systemAlert(alert);
+      return;
+    }
     if (picture && scope.alive()) onPicked(picture);
   };
   render(

@@ -1,4 +1,4 @@
-import { drawPicture } from './picture.js';
+import { drawPicture, PictureReadError } from './picture.js';
 
 /** Where a picture comes from: the camera, or the saved photo album. */
 export type PictureSource = 'camera' | 'album';
@@ -46,7 +46,8 @@ export function fitInside(width: number, height: number, box: { width: number; h
 
 /**
  * Takes or picks a picture and delivers it as a JPEG with the settings, turned upright as the
- * camera recorded it. Resolves null when the user cancels or the file is not a picture.
+ * camera recorded it. Resolves null when the user cancels; rejects with a PictureReadError
+ * (reason "other") when the file is not a picture that decodes.
  */
 export async function getPicture(source: PictureSource, settings: PictureSettings): Promise<CapturedPicture | null> {
   const file = await pickImageFile(source, settings.facing ?? 'environment');
@@ -55,7 +56,7 @@ export async function getPicture(source: PictureSource, settings: PictureSetting
   try {
     bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
   } catch {
-    return null;
+    throw new PictureReadError('other');
   }
   const size = settings.fit ? fitInside(bitmap.width, bitmap.height, settings.fit) : { width: bitmap.width, height: bitmap.height };
   let canvas: HTMLCanvasElement;
