@@ -5,7 +5,7 @@ import { systemAlert } from '../platform/alert.js';
 import { type CapturedPicture, getPicture, type PictureSettings, type PictureSource } from '../platform/camera.js';
 import { PictureReadError } from '../platform/picture.js';
 import { showmsg } from './dialogs.js';
-import { readAlert } from './pictures.js';
+import { readAlert } from './read_alerts.js';
 import { postUpload, showIfRefused } from './request.js';
 import type { ScreenScope } from './runtime.js';
 import { session } from './session.js';

@@ -1,7 +1,8 @@
 import { uploadEditorPicture } from '../../../protocol/media.js';
 import { systemAlert } from '../platform/alert.js';
-import { PictureReadError, decodePicture, encodeJpeg, readAsDataUrl, type ReadFailure } from '../platform/picture.js';
+import { PictureReadError, decodePicture, encodeJpeg, readAsDataUrl } from '../platform/picture.js';
 import { loading } from './dialogs.js';
+import { readAlert } from './read_alerts.js';
 import { editbox, type UploadKind } from './editbox.js';
 import { post, showIfRefused } from './request.js';
 import { session } from './session.js';
@@ -16,16 +17,7 @@ export function shrinkSize(width: number, height: number, edge = PICTURE_EDGE): 
   return { width, height };
 }
 
-const READ_ALERTS: Record<Exclude<ReadFailure, 'aborted'>, string> = {
-  notfound: 'File Not Found!',
-  notreadable: 'File is not readable',
-  other: 'An error occurred reading this file.',
-};
-
-/** The alert for a file that could not be read; an aborted read says nothing. */
-export function readAlert(reason: ReadFailure): string | undefined {
-  return reason === 'aborted' ? undefined : READ_ALERTS[reason];
-}
+export { readAlert } from './read_alerts.js';
 
 /** Reads, decodes and shrinks a picture file into a JPEG data URL, or undefined after telling the user why not. */
 export async function shrunkPicture(file: Blob): Promise<string | undefined> {

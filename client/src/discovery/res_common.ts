@@ -22,8 +22,8 @@ export interface CardList {
 }
 
 const TEXTS = {
-  EN: { more: 'more', from: 'from', reply: 'reply', latest: 'latest reply' },
-  CN: { more: '更多', from: '来自', reply: '回复', latest: '最新回复' },
+  EN: { more: 'more', from: 'from', reply: 'reply', latest: 'latest reply', rated: (n: number) => `rated ${n} of 5` },
+  CN: { more: '更多', from: '来自', reply: '回复', latest: '最新回复', rated: (n: number) => `评分 ${n}（满分 5）` },
 };
 
 export const PROJECT_PREVIEW = 120;
@@ -83,15 +83,26 @@ function previewView(text: string, limit: number, open: () => void): TemplateRes
   return html`<p class="ov-card-preview">${shown}${cut ? html`<span class="ov-card-more">...[<button type="button" class="ov-link" @click=${open}>${t.more}</button>]</span>` : nothing}</p>`;
 }
 
+/** A rating in half-star units (blank counts as 0). */
+function halfStars(rating: unknown): number {
+  const r = Number(str(rating).trim() || 0);
+  return Number.isFinite(r) ? r : 0;
+}
+
 /** The five star pictures of a rating in half-star units (blank counts as 0). */
 export function starPictures(rating: unknown): string[] {
-  const r = Number(str(rating).trim() || 0);
-  const value = Number.isFinite(r) ? r : 0;
+  const value = halfStars(rating);
   return [1, 2, 3, 4, 5].map((k) => (value >= 2 * k ? 'star_full.png' : value >= 2 * k - 1 ? 'star_half.png' : 'star_empty.png'));
 }
 
+/** What the stars show, in words: "rated 3.5 of 5" (the half stars shown, so a 7 reads 3.5). */
+export function ratingText(rating: unknown): string {
+  const shown = Math.min(10, Math.max(0, Math.floor(halfStars(rating)))) / 2;
+  return texts(TEXTS).rated(shown);
+}
+
 const starsView = (rating: unknown) =>
-  html`<div class="ov-stars">${starPictures(rating).map((name) => html`<img src=${picture(name)} data-picture=${name} alt="" width="18" height="18" />`)}</div>`;
+  html`<div class="ov-stars" role="img" aria-label=${ratingText(rating)}>${starPictures(rating).map((name) => html`<img src=${picture(name)} data-picture=${name} alt="" width="18" height="18" />`)}</div>`;
 
 /** The reply line of a post card, or "" when replies are off. */
 export function replyLine(entry: Loose<PostCardEntry>, t: (typeof TEXTS)['EN'] = texts(TEXTS)): string {

@@ -166,7 +166,10 @@ function menuView(section: string, page: string): TemplateResult | typeof nothin
     </div>`;
 }
 
-/** The top bar of a screen for the current session and language. */
+/** The screen's heading where its bar shows no title (home shows the logo): read, not shown. */
+const SCREEN_HEADING = 'Orvana';
+
+/** The top bar of a screen for the current session and language; its title is the screen's h1. */
 export function topmenu(section: string, page: string): TemplateResult {
   const known = KNOWN_SECTIONS.has(section);
   const title = known ? pageTitle(page) : '';
@@ -175,7 +178,7 @@ export function topmenu(section: string, page: string): TemplateResult {
     <div class="ov-topbar-left">${leftView(section)}</div>
     <div class="ov-topbar-title-area">
       ${upper ? html`<div class="ov-topbar-upper">${upper}</div>` : nothing}
-      <div class="ov-topbar-title ${upper ? 'ov-topbar-title-strong' : ''}">${title}</div>
+      <h1 class="ov-topbar-title ${upper ? 'ov-topbar-title-strong' : ''}">${title || html`<span class="ov-visually-hidden">${SCREEN_HEADING}</span>`}</h1>
     </div>
     <div class="ov-topbar-right">
       ${known && FILTER_SECTIONS.has(section)
@@ -191,5 +194,8 @@ export function topmenu(section: string, page: string): TemplateResult {
 /** Replaces the shown title (the project view's sections, the chat partner's name). */
 export function setTopbarTitle(text: string): void {
   const title = document.querySelector<HTMLElement>('.ov-topbar .ov-topbar-title');
-  if (title) setTemplateText(title, text);
+  if (!title) return;
+  // The shown title is the heading now.
+  title.querySelector('.ov-visually-hidden')?.remove();
+  setTemplateText(title, text);
 }

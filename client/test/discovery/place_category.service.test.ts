@@ -43,9 +43,9 @@ describe('address selections on the service', () => {
   });
 
   it.each([
-    ['EN', 'China', 'Other', 'Singapore'],
-    ['CN', '中国', '其他', '新加坡'],
-  ])('pick country, state "Other" and a city in %s', async (lang, china, other, singapore) => {
+    ['EN', 'China', 'Beijing', 'Other', 'Singapore'],
+    ['CN', '中国', '北京', '其他', '新加坡'],
+  ])('pick country, state "Other" and a city in %s', async (lang, china, beijing, other, singapore) => {
     const map = new Map(Object.entries({ globalurl: 'http://orvana.test/app/', lang, user_location: '' }));
     useStore({ get: (k) => map.get(k) ?? null, set: (k, v) => void map.set(k, v) });
     const selections = { country: document.createElement('select'), state: document.createElement('select'), city: document.createElement('select') };
@@ -58,7 +58,7 @@ describe('address selections on the service', () => {
     choose(selections.country, china);
     await citiesLoaded(selections.city);
     const states = [...selections.state.options].map((o) => o.text);
-    expect(states).toContain('Beijing');
+    expect(states).toContain(beijing);
     expect(states.at(-1)).toBe(other);
 
     // "Other" as state: the address is the country itself, and its city list holds only "Other".
@@ -66,7 +66,7 @@ describe('address selections on the service', () => {
     await citiesLoaded(selections.city);
     expect([...selections.city.options].map((o) => [o.text, o.value])).toEqual([[other, selections.country.value]]);
 
-    choose(selections.state, 'Beijing');
+    choose(selections.state, beijing);
     await citiesLoaded(selections.city);
     const cities = [...selections.city.options].map((o) => o.text);
     expect(cities.length).toBeGreaterThan(2);

@@ -73,6 +73,24 @@ describe('organization card', () => {
   });
 
   it.each([
+    [7, 'rated 3.5 of 5'],
+    ['10', 'rated 5 of 5'],
+    [7.5, 'rated 3.5 of 5'],
+    ['', 'rated 0 of 5'],
+    [14, 'rated 5 of 5'],
+    [-3, 'rated 0 of 5'],
+  ])('rating %j reads %j', (rating, said) => {
+    expect(cards.ratingText(rating)).toBe(said);
+  });
+
+  it("gives an organization card's stars their rating in words", () => {
+    const area = list();
+    cards.buildorganizationsblk({ org: [{ id: '3', name: 'Firm', otype: 'E', rating: '7' }] }, area, 'homepage');
+    const stars = area.querySelector('.ov-stars')!;
+    expect([stars.getAttribute('role'), stars.getAttribute('aria-label')]).toEqual(['img', 'rated 3.5 of 5']);
+  });
+
+  it.each([
     ['G', '', picture('city_view.jpg'), true],
     ['E', '  ', picture('organization_default.png'), false],
     [undefined, '', picture('organization_default.png'), false],

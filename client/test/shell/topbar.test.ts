@@ -4,7 +4,7 @@ import { deriveScreenValues } from '../../src/core/session.js';
 import { memorySession } from '../core/memory.js';
 
 vi.mock('../../src/core/runtime.js', () => ({ topload: async () => undefined }));
-const { leftElement, pageTitle, showsMenuButton, topmenu, upperLine, userPicture } = await import('../../src/shell/topbar.js');
+const { leftElement, pageTitle, setTopbarTitle, showsMenuButton, topmenu, upperLine, userPicture } = await import('../../src/shell/topbar.js');
 
 const ALL = ['home', 'singlepage', 'chatroom', 'project', 'projectview', 'post', 'postview', 'organization', 'organizationview', 'portfolio', 'orgmanage', 'promanage', 'postmanage', 'account'];
 
@@ -83,8 +83,13 @@ describe('the bar as shown', () => {
     deriveScreenValues();
     const host = document.createElement('div');
     render(topmenu(section, page), host);
+    // The bar's title is the screen's one heading; without a shown title it is only read out.
+    const headings = host.querySelectorAll('h1');
+    expect([headings.length, headings[0].textContent!.trim() !== '']).toEqual([1, true]);
+    const shown = headings[0].cloneNode(true) as HTMLElement;
+    shown.querySelector('.ov-visually-hidden')?.remove();
     return {
-      title: host.querySelector('.ov-topbar-title')!.textContent!.trim(),
+      title: shown.textContent!.trim(),
       upper: host.querySelector('.ov-topbar-upper')?.textContent ?? '',
       back: !!host.querySelector('.ov-topbar-back'),
       picture: host.querySelector<HTMLImageElement>('.ov-topbar-picture')?.getAttribute('src') ?? '',
@@ -115,6 +120,16 @@ describe('the bar as shown', () => {
     expect(img.getAttribute('src')).toBe('https://cdn.example/gone.png');
     img.dispatchEvent(new Event('error'));
     expect(img.getAttribute('src')).toBe('imgs/logo.png');
+  });
+
+  it('a title set later becomes the heading in place of the one only read out', () => {
+    memorySession({ user: '3' });
+    const host = document.createElement('div');
+    document.body.append(host);
+    render(topmenu('chatroom', 'chatroom'), host);
+    setTopbarTitle('Ada Lovelace');
+    expect(host.querySelector('h1')!.textContent!.trim()).toBe('Ada Lovelace');
+    host.remove();
   });
 
   it('a section key it does not know gives only the left element', () => {
