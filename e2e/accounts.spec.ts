@@ -64,7 +64,7 @@ test('the licence opens from the sign-up screen and the rules stop a bad form', 
   await page.locator('.ov-licence-dialog').getByRole('button', { name: 'OK' }).click();
 
   await page.getByLabel('*Name').fill('Ada');
-  await page.getByLabel('*Email').fill('ada@example.info');
+  await page.getByLabel('*Email').fill('ada@example.c');
   await page.getByLabel('*Password', { exact: true }).fill('x');
   await page.locator('input[name="eula"]').check();
   await page.getByRole('button', { name: 'CREATE ACCOUNT' }).click();

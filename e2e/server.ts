@@ -24,7 +24,10 @@ async function freePort(): Promise<number> {
   });
 }
 
-/** The real service on a free port with a temporary data folder, serving the built client. */
+/**
+ * The real service on a free port with a temporary data folder, serving the built client. Every
+ * test signs up from the same address, so the sign-up limit is raised out of their way.
+ */
 export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
   const port = await freePort();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvana-e2e-'));
@@ -33,7 +36,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
 
   const launch = async () => {
     child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', PUBLIC_URL: url, DATA_DIR: dataDir, CLIENT_DIR: process.env.E2E_CLIENT_DIR ?? 'dist/client', LOG_LEVEL: 'warn', ...env },
+      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', PUBLIC_URL: url, DATA_DIR: dataDir, CLIENT_DIR: process.env.E2E_CLIENT_DIR ?? 'dist/client', LOG_LEVEL: 'warn', SIGNUP_LIMIT: '1000', ...env },
       stdio: ['ignore', 'inherit', 'inherit'],
     });
     const deadline = Date.now() + 20_000;
