@@ -10,9 +10,9 @@ const openPlaces = (page: Page, server: RunningServer, query: string, lang = 'EN
 const texts = (page: Page, selector: string) => page.locator(selector).evaluateAll((els) => els.map((e) => e.textContent?.trim() ?? ''));
 const selectedText = (page: Page, name: string) => page.locator(`select[name="${name}"]`).evaluate((s: HTMLSelectElement) => s.selectedOptions[0]?.text ?? '');
 
-for (const [lang, china, other, singapore] of [
-  ['EN', 'China', 'Other', 'Singapore'],
-  ['CN', '中国', '其他', '新加坡'],
+for (const [lang, china, beijing, other, singapore] of [
+  ['EN', 'China', 'Beijing', 'Other', 'Singapore'],
+  ['CN', '中国', '北京', '其他', '新加坡'],
 ] as const) {
   test(`pick country, state "Other" and city (${lang})`, async ({ page, server }) => {
     await openPlaces(page, server, 'form=1', lang);
@@ -22,7 +22,7 @@ for (const [lang, china, other, singapore] of [
     await page.selectOption('select[name="country"]', { label: china });
     const chinaId = await page.locator('select[name="country"]').inputValue();
     await expect(page.locator('select[name="state"] option').last()).toHaveText(other);
-    expect(await texts(page, 'select[name="state"] option')).toContain('Beijing');
+    expect(await texts(page, 'select[name="state"] option')).toContain(beijing);
 
     // "Other" as state: the address is the country itself, and the city list holds only "Other".
     await page.selectOption('select[name="state"]', { label: other });
@@ -36,7 +36,7 @@ for (const [lang, china, other, singapore] of [
       await held;
       await route.continue();
     });
-    await page.selectOption('select[name="state"]', { label: 'Beijing' });
+    await page.selectOption('select[name="state"]', { label: beijing });
     await expect(page.locator('select[name="city"] option')).toHaveText(['loading...']);
     release();
     await expect(page.locator('select[name="city"] option').last()).toHaveText(other);
