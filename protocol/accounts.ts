@@ -1,4 +1,4 @@
-import { action } from './action.js';
+import { action, type NoFields } from './action.js';
 
 /** A good password login; on a refusal only `user` is set, to a text containing "Error:". */
 export interface LoginReply {
@@ -37,26 +37,26 @@ export const removeAuthDocument = action('01030315012104', 'remove one uploaded 
 export const uploadAuthDocuments = action('06211612', 'upload authentication documents (multipart)');
 export const fbLogin = action('010303150609', 'log in with a Facebook identity')
   .fields<{ email: string; name: string; id: string; frm: ''; /** The provider's access token; the service checks it with the provider. */ access_token: string }>()
-  .replies<SocialLoginReply>();
+  .json<SocialLoginReply>();
 export const loadInviteTemplate = action('010303150906', 'load the invitation e-mail template');
 export const login = action('010303150916', 'log in with e-mail and password')
   .fields<{ email: string; password: string }>()
-  .replies<LoginReply>();
+  .json<LoginReply>();
 export const sendFeedback = action('010303151606', 'send feedback');
 export const sendInvitation = action('010303151609', 'send an invitation e-mail');
 export const resetPassword = action('010303151616', 'set a new password with the code received by e-mail')
   .fields<{ email: string; verify: string; newPass: string }>()
-  .replies<string>();
+  .text();
 export const listBlocked = action('01030315210212', 'list the users that the user has blocked');
 export const register = action('010303152118', 'register a new account')
   .fields<{ name: string; email: string; password: string; confirmpassword: string; mobile: string; ucountry: string; eula: 'on' }>()
-  .replies<RegisterReply>();
+  .json<RegisterReply>();
 export const sendResetCode = action('010303152203', 'send a password-reset code to an e-mail address')
   .fields<{ em: string }>()
-  .replies<string>();
+  .text();
 export const logout = action('121507152120', 'end the session of the bearer token')
-  .fields<Record<string, never>>()
-  .replies<string>();
+  .fields<NoFields>()
+  .text();
 export const toggleContact = action('031514200105', 'add or remove a contact');
 export const searchContacts = action('031514200121', 'search users to add as contacts');
 export const listContacts = action('161518200312', "list the user's contacts");

@@ -43,9 +43,16 @@ export interface OrgCardEntry {
   rating: number;
 }
 
+/** Each kind is left out when there is none to show. */
+export interface HomeReply {
+  project?: ProjectCardEntry[];
+  post?: PostCardEntry[];
+  org?: OrgCardEntry[];
+}
+
 export const home = action('081513051218', 'latest projects, posts and organizations')
   .fields<{ user: string; lang: string; type: string }>()
-  .replies<{ project?: ProjectCardEntry[]; post?: PostCardEntry[]; org?: OrgCardEntry[] }>();
+  .json<HomeReply>();
 
 /**
  * The fields every browse list sends, in this order. Lists of ids: `pindustry` separated by
@@ -97,10 +104,10 @@ export interface Newsfeed {
 
 export const loadNewsfeed = action('161518200520', "load the user's news-feed settings")
   .fields<{ user: string; lang: string }>()
-  .replies<Newsfeed | Record<string, never>>();
+  .json<Newsfeed | Record<string, never>>();
 export const saveNewsfeed = action('16151820052005', "save the user's news-feed settings")
   .fields<{ industry: string; place: string; type: string; scale: string; criteria: string; user: string; lang: string }>()
-  .replies<string>();
+  .text();
 
 export interface RankedRecord {
   id: string;
@@ -117,4 +124,4 @@ export interface Portfolio {
 
 export const portfolio = action('1615182021', 'the portfolio summary')
   .fields<{ user: string; lang: string; type: string }>()
-  .replies<Portfolio | Record<string, never>>();
+  .json<Portfolio | Record<string, never>>();

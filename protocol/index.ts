@@ -1,4 +1,4 @@
-import type { Action } from './action.js';
+import { type AnyAction, isAction } from './action.js';
 import * as accounts from './accounts.js';
 import * as core from './core.js';
 import * as discovery from './discovery.js';
@@ -13,5 +13,5 @@ export * from './action.js';
 export { accounts, core, discovery, media, messaging, organizations, places, posts, projects };
 
 /** Every action the client may send, gathered from the area modules. */
-export const catalogue: readonly Action[] = [accounts, core, discovery, media, messaging, organizations, places, posts, projects]
-  .flatMap((area) => Object.values(area) as Action[]);
+export const catalogue: readonly AnyAction[] = [accounts, core, discovery, media, messaging, organizations, places, posts, projects]
+  .flatMap((area) => Object.values(area).filter(isAction));

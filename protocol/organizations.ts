@@ -10,9 +10,15 @@ export const listAdmins = action('151807010112', "list an organization's adminis
 export const loadOrganizationForEdit = action('151807010509', 'load an organization for editing');
 export const bookmarkOrganization = action('151807011502', 'bookmark or un-bookmark an organization');
 export const viewOrganization = action('151807011509', "load an organization's information (for its own view, or as the contact block of a post)");
+/** A page of the list; an empty object when nothing matched at all (see ListFields for the counters). */
+export interface OrganizationPage {
+  org?: OrgCardEntry[];
+  now?: number;
+  end?: number;
+}
 export const listOrganizations = action('151807011512', 'list or search organizations')
   .fields<ListFields>()
-  .replies<{ org?: OrgCardEntry[]; now?: number; end?: number }>();
+  .json<OrganizationPage>();
 export const rateOrganization = action('151807011518', 'rate an organization');
 export const organizationLatest = action('151807011616', "an organization's latest projects and posts");
 export const listMyOrganizations = action('161518201318', "list the user's organizations");

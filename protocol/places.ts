@@ -31,12 +31,12 @@ export interface PlacesReply {
 
 export const listPlaces = action('1612010312', 'list the places (countries and their states)')
   .fields<{ user: string; lang: string }>()
-  .replies<PlacesReply>();
+  .json<PlacesReply>();
 
 export const listCities = action('161201031203', 'list the cities of a state')
   .fields<{ state: string; user: string; lang: string }>()
-  .replies<City[]>();
+  .json<City[]>();
 
 export const listIndustries = action('0914042112', 'list the industries')
   .fields<{ user: string; lang: string }>()
-  .replies<Industry[]>();
+  .json<Industry[]>();

@@ -7,9 +7,15 @@ export const savePost = action('040919030516', 'save a new or edited post');
 export const bookmarkPost = action('040919031602', 'bookmark or un-bookmark a post');
 export const deletePost = action('040919031604', 'delete a post or a reply');
 export const viewPost = action('040919031609', 'load a post for viewing');
+/** A page of the list; an empty object when nothing matched at all (see ListFields for the counters). */
+export interface PostPage {
+  post?: PostCardEntry[];
+  now?: number;
+  end?: number;
+}
 export const listPosts = action('040919031612', 'list or search posts')
   .fields<ItemListFields>()
-  .replies<{ post?: PostCardEntry[]; now?: number; end?: number }>();
+  .json<PostPage>();
 export const votePost = action('040919031622', 'vote on a post or a reply');
 export const listPostReplies = action('040919031812', "load a post's replies");
 export const sendPostReply = action('040919031821', 'send a reply to a post');

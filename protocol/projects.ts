@@ -10,9 +10,15 @@ export const switchProjectStatus = action('161815100319', "switch a project's st
 export const deleteProject = action('1618151004', 'delete a project');
 export const saveProject = action('1618151005', 'save a new or edited project');
 export const loadProjectForEdit = action('1618151009', 'load a project for editing');
+/** A page of the list; an empty object when nothing matched at all (see ListFields for the counters). */
+export interface ProjectPage {
+  project?: ProjectCardEntry[];
+  now?: number;
+  end?: number;
+}
 export const listProjects = action('161815101201', 'list or search projects')
   .fields<ItemListFields>()
-  .replies<{ project?: ProjectCardEntry[]; now?: number; end?: number }>();
+  .json<ProjectPage>();
 export const sendProjectComment = action('161815101305', 'send a comment on a project');
 export const listProjectComments = action('161815101312', "load a project's comments");
 export const deleteProgressItem = action('161815101604', 'delete a timetable item');

@@ -9,7 +9,7 @@ import { type Account, createSession, endOtherSessions, endSession } from '../au
 import { verifySocialToken } from '../auth/social.js';
 import { nowSeconds } from '../db/index.js';
 import { DEFAULT_COUNTRY_ID } from '../db/migrations/places.js';
-import { type ActionContext, handlers, json, text } from './handler.js';
+import { type ActionContext, type ContextOf, handle, handlers, json, text } from './handler.js';
 import { idOf } from './tag_fields.js';
 
 /** Code requests per address and per client address, so nobody can flood a mailbox. */
@@ -60,7 +60,7 @@ function loginReply(publicUrl: string, account: Account, token: string): LoginRe
   };
 }
 
-async function passwordLogin(ctx: ActionContext): Promise<LoginReply> {
+async function passwordLogin(ctx: ContextOf<typeof accounts.login>): Promise<LoginReply> {
   const { email, password } = ctx.fields;
   if (!email.trim() || !password.trim()) return { user: MESSAGES.empty };
   const accountKey = loginAccountKey(email);
@@ -78,7 +78,7 @@ async function passwordLogin(ctx: ActionContext): Promise<LoginReply> {
   return loginReply(ctx.publicUrl, account, await createSession(ctx.db, account.id));
 }
 
-async function registrationProblem(ctx: ActionContext): Promise<string | null> {
+async function registrationProblem(ctx: ContextOf<typeof accounts.register>): Promise<string | null> {
   const { name, email, password, confirmpassword, mobile, ucountry, eula } = ctx.fields;
   if (!validLength(name, NAME_LENGTH)) return MESSAGES.name;
   if (!validEmail(email)) return MESSAGES.email;
@@ -94,7 +94,7 @@ async function registrationProblem(ctx: ActionContext): Promise<string | null> {
   return null;
 }
 
-async function registerAccount(ctx: ActionContext): Promise<RegisterReply> {
+async function registerAccount(ctx: ContextOf<typeof accounts.register>): Promise<RegisterReply> {
   const problem = await registrationProblem(ctx);
   if (problem) return { msg: problem };
   const { name, email, password, mobile, ucountry } = ctx.fields;
@@ -130,7 +130,7 @@ async function registerAccount(ctx: ActionContext): Promise<RegisterReply> {
   return { msg: 'Account Created!', user: String(id), token: await createSession(ctx.db, id), country: ucountry };
 }
 
-async function sendResetCode(ctx: ActionContext): Promise<string> {
+async function sendResetCode(ctx: ContextOf<typeof accounts.sendResetCode>): Promise<string> {
   const email = ctx.fields.em;
   if (!validEmail(email)) return MESSAGES.email;
   const keys = [`reset-send:${emailKey(email)}`, `reset-send-ip:${ctx.ip}`];
@@ -163,7 +163,7 @@ async function sendResetCode(ctx: ActionContext): Promise<string> {
   return MESSAGES.codeSent;
 }
 
-async function resetPassword(ctx: ActionContext): Promise<string> {
+async function resetPassword(ctx: ContextOf<typeof accounts.resetPassword>): Promise<string> {
   const { email, verify, newPass } = ctx.fields;
   if (!validEmail(email)) return MESSAGES.email;
   if (!verify) return MESSAGES.code;
@@ -186,7 +186,7 @@ async function resetPassword(ctx: ActionContext): Promise<string> {
   return MESSAGES.passwordSet;
 }
 
-async function socialLogin(ctx: ActionContext): Promise<SocialLoginReply> {
+async function socialLogin(ctx: ContextOf<typeof accounts.fbLogin>): Promise<SocialLoginReply> {
   if (!ctx.config.fbAppId) return { name: MESSAGES.socialOff };
   // Only what the provider confirms for the token counts; the profile fields sent are not trusted.
   const profile = await verifySocialToken(ctx.config, ctx.fields.access_token);
@@ -234,15 +234,14 @@ async function createSocialAccount(ctx: ActionContext, name: string, email: stri
     .executeTakeFirstOrThrow();
 }
 
-export const accountsActions = handlers({
-  [accounts.login.code]: async (ctx) => json(await passwordLogin(ctx)),
-  [accounts.register.code]: async (ctx) => json(await registerAccount(ctx)),
-  [accounts.sendResetCode.code]: async (ctx) => text(await sendResetCode(ctx)),
-  [accounts.resetPassword.code]: async (ctx) => text(await resetPassword(ctx)),
-  [accounts.fbLogin.code]: async (ctx) => json(await socialLogin(ctx)),
-  [accounts.logout.code]: async (ctx) => {
+export const accountsActions = handlers(
+  handle(accounts.login, async (ctx) => json(await passwordLogin(ctx))),
+  handle(accounts.register, async (ctx) => json(await registerAccount(ctx))),
+  handle(accounts.sendResetCode, async (ctx) => text(await sendResetCode(ctx))),
+  handle(accounts.resetPassword, async (ctx) => text(await resetPassword(ctx))),
+  handle(accounts.fbLogin, async (ctx) => json(await socialLogin(ctx))),
+  handle(accounts.logout, async (ctx) => {
     if (ctx.token) await endSession(ctx.db, ctx.token);
     return text('');
-  },
-});
-
+  }),
+);

@@ -1,22 +1,23 @@
 import { loadNewsfeed, portfolio, saveNewsfeed } from '../../../protocol/discovery.js';
 import { findNewsfeed, newsfeedReply, portfolioRankings, saveNewsfeedRow } from '../db/discovery.js';
 import { langOf, placesByIds } from '../db/places.js';
-import { handlers, json, refuse, requireAccount, text } from './handler.js';
+import { requireAccount, requireAuthenticated } from '../auth/rights.js';
+import { handle, handlers, json, refuse, text } from './handler.js';
 import { PROJECT_SCALES, PROJECT_TYPES, criteriaOf, idList, positionList } from './tag_fields.js';
 
 const SAVED = { EN: 'Your news feed is saved.', CN: '资讯订阅已保存。' };
 
 const spaced = (ids: number[]) => ids.join(' ');
 
-export const discoveryActions = handlers({
+export const discoveryActions = handlers(
   // An account without a saved feed gets an empty object, which leaves the panel as it is.
-  [loadNewsfeed.code]: async (ctx) => {
+  handle(loadNewsfeed, async (ctx) => {
     const account = requireAccount(ctx);
     const feed = await findNewsfeed(ctx.db, account.id);
     return json(feed ? await newsfeedReply(ctx.db, feed, langOf(ctx.fields.lang)) : {});
-  },
+  }),
 
-  [saveNewsfeed.code]: async (ctx) => {
+  handle(saveNewsfeed, async (ctx) => {
     const account = requireAccount(ctx);
     const { fields, db } = ctx;
     const industries = idList(fields.industry, 'industry');
@@ -40,11 +41,10 @@ export const discoveryActions = handlers({
       places: spaced(places),
     });
     return text(SAVED[langOf(fields.lang)]);
-  },
+  }),
 
-  [portfolio.code]: async (ctx) => {
-    const account = requireAccount(ctx);
-    if (!account.authenticated) refuse('your account is not authenticated yet.');
+  handle(portfolio, async (ctx) => {
+    const account = requireAuthenticated(ctx);
     return json(await portfolioRankings(ctx.db, account.id));
-  },
-});
+  }),
+);

@@ -5,7 +5,8 @@ import { nowSeconds } from '../db/index.js';
 import { editorPictureUsage, recordEditorPicture } from '../db/pictures.js';
 import { reencodePicture } from '../uploads/pictures.js';
 import { MAX_IMAGE_BYTES, type ImageKind, sniffImage, storeUpload } from '../uploads/store.js';
-import { type ActionContext, handlers, refuse, requireAccount, text } from './handler.js';
+import { requireAccount } from '../auth/rights.js';
+import { type ActionContext, handle, handlers, refuse, text } from './handler.js';
 
 const UPLOAD_KINDS = new Set(['post', 'project', 'organization']);
 const DECLARED_KIND: Record<string, ImageKind> = { 'image/jpeg': 'jpg', 'image/jpg': 'jpg', 'image/png': 'png', 'image/gif': 'gif' };
@@ -31,8 +32,8 @@ async function checkQuota(ctx: ActionContext, accountId: number, bytes: number, 
   }
 }
 
-export const editorActions = handlers({
-  [uploadEditorPicture.code]: async (ctx) => {
+export const editorActions = handlers(
+  handle(uploadEditorPicture, async (ctx) => {
     const { db, config, fields, publicUrl } = ctx;
     const account = requireAccount(ctx);
     if (!UPLOAD_KINDS.has(fields.loc)) refuse('the picture has no box to go to.');
@@ -57,5 +58,5 @@ export const editorActions = handlers({
     }
     // The address the client reached the service by, so a phone on the network can show it.
     return text(`${publicUrl}/${reference}`);
-  },
-});
+  }),
+);

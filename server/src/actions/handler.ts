@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
+import type { FieldsOf, ReplyOf, TypedAction } from '../../../protocol/action.js';
 import type { Config } from '../config.js';
 import type { Db } from '../db/index.js';
 import type { Account } from '../auth/sessions.js';
@@ -12,14 +13,20 @@ export interface UploadedFile {
   data: Buffer;
 }
 
+/**
+ * The fields a handler of an action reads: exactly the declared names, each a text ("" when it
+ * was not sent). The literal types the client must send are not trusted here.
+ */
+export type FieldsIn<A> = { readonly [K in keyof FieldsOf<A>]-?: string };
+
 /** What every handler gets: the request's fields and the service's parts. */
-export interface ActionContext {
+export interface ActionContext<F = Readonly<Record<never, string>>> {
   db: Db;
   config: Config;
   mailer: Mailer;
   log: FastifyBaseLogger;
   /** Form fields by name; a field that was not sent reads as "". */
-  fields: Readonly<Record<string, string>>;
+  fields: F;
   files: readonly UploadedFile[];
   /** The account behind the bearer token, or null for a guest. */
   account: Account | null;
@@ -33,15 +40,31 @@ export interface ActionContext {
   publicUrl: string;
 }
 
-export type Reply =
-  /** `serialized`: the body already as JSON text, for replies served from memory. */
-  | { kind: 'json'; body: unknown; serialized?: string; headers?: Record<string, string>; status?: number }
-  | { kind: 'text'; body: string; headers?: Record<string, string>; status?: number };
+/** The context of a handler of action A. */
+export type ContextOf<A> = ActionContext<FieldsIn<A>>;
 
-export type Handler = (ctx: ActionContext) => Promise<Reply> | Reply;
+interface ReplyExtras {
+  headers?: Record<string, string>;
+  status?: number;
+}
+/** `serialized`: the body already as JSON text, for replies served from memory. */
+export interface JsonReply<R> extends ReplyExtras {
+  kind: 'json';
+  body: R;
+  serialized?: string;
+}
+export interface TextReply extends ReplyExtras {
+  kind: 'text';
+  body: string;
+}
+export type Reply = JsonReply<unknown> | TextReply;
 
-export interface HandlerEntry {
-  handler: Handler;
+/** The reply a handler of action A must return: JSON of its declared type, or a text. */
+export type ReplyFor<A> = A extends { readonly reply: 'json' } ? JsonReply<ReplyOf<A>> : A extends { readonly reply: 'text' } ? TextReply : never;
+
+export type Handler<A> = (ctx: ContextOf<A>) => Promise<ReplyFor<A>> | ReplyFor<A>;
+
+export interface HandlerOptions {
   /** Multipart actions take files; all others take form-encoded fields only. */
   multipart?: boolean;
   /**
@@ -51,8 +74,14 @@ export interface HandlerEntry {
   anyUser?: boolean;
 }
 
-export const json = (body: unknown): Reply => ({ kind: 'json', body });
-export const text = (body: string): Reply => ({ kind: 'text', body });
+/** One served action: the protocol constant and its handler, as the app calls it. */
+export interface HandlerEntry extends HandlerOptions {
+  action: TypedAction;
+  handler: (ctx: ActionContext<Readonly<Record<string, string>>>) => Promise<Reply> | Reply;
+}
+
+export const json = <R>(body: R): JsonReply<R> => ({ kind: 'json', body });
+export const text = (body: string): TextReply => ({ kind: 'text', body });
 
 /** An expected refusal: becomes a text reply containing "Error", worded for the user. */
 export class Refusal extends Error {
@@ -66,16 +95,23 @@ export function refuse(why: string): never {
   throw new Refusal(why.includes('Error') ? why : `Error: ${why}`);
 }
 
-export function requireAccount(ctx: ActionContext): Account {
-  if (!ctx.account) refuse('please log in first.');
-  return ctx.account;
+/**
+ * The handler of one action, declared from its protocol constant: the context's fields are the
+ * action's fields and the reply must be the action's reply.
+ */
+export function handle<A extends TypedAction>(action: A, handler: Handler<A>, options: HandlerOptions = {}): HandlerEntry {
+  return { ...options, action, handler: handler as unknown as HandlerEntry['handler'] };
 }
 
-/** A table of handlers keyed by action code; the keys are the protocol constants' codes. */
+/** A table of handlers keyed by action code. */
 export type ActionTable = Readonly<Record<string, HandlerEntry>>;
 
-export function handlers(table: Record<string, Handler | HandlerEntry>): ActionTable {
-  return Object.fromEntries(
-    Object.entries(table).map(([code, h]) => [code, typeof h === 'function' ? { handler: h } : h]),
-  );
+/** An area's handlers as a table by code; an action handled twice is a start-up error. */
+export function handlers(...entries: HandlerEntry[]): ActionTable {
+  const table: Record<string, HandlerEntry> = Object.create(null);
+  for (const entry of entries) {
+    if (table[entry.action.code]) throw new Error(`action ${entry.action.code} is handled twice`);
+    table[entry.action.code] = entry;
+  }
+  return table;
 }

@@ -3,12 +3,25 @@ import { discoveryActions } from './discovery.js';
 import { editorActions } from './editor.js';
 import type { ActionTable } from './handler.js';
 import { homeActions } from './home.js';
-import { listsActions } from './lists.js';
 import { mediaActions } from './media.js';
+import { organizationsActions } from './organizations.js';
 import { placesActions } from './places.js';
+import { postsActions } from './posts.js';
+import { projectsActions } from './projects.js';
 import { startupActions } from './startup.js';
 
-const areas: ActionTable[] = [startupActions, placesActions, homeActions, accountsActions, discoveryActions, listsActions, mediaActions, editorActions];
+const areas: ActionTable[] = [
+  startupActions,
+  placesActions,
+  homeActions,
+  accountsActions,
+  discoveryActions,
+  projectsActions,
+  postsActions,
+  organizationsActions,
+  mediaActions,
+  editorActions,
+];
 
 /** Every action the service answers, by code; a code claimed by two areas is a start-up error. */
 export const actionTable: ActionTable = Object.freeze(

@@ -5,7 +5,8 @@ import { webAddress } from '../auth/accounts.js';
 import type { Account } from '../auth/sessions.js';
 import { reencodePicture } from '../uploads/pictures.js';
 import { MAX_IMAGE_BYTES, sniffImage, storeUpload } from '../uploads/store.js';
-import { type ActionContext, handlers, refuse, requireAccount, text } from './handler.js';
+import { requireAccount } from '../auth/rights.js';
+import { type ContextOf, handle, handlers, refuse, text } from './handler.js';
 
 // The names the service gives avatars; only such a file is removed when a new one replaces it.
 const OWN_AVATAR = /^uploads\/[0-9a-f]{32}\.(jpg|png|gif)$/;
@@ -15,7 +16,7 @@ function acceptableName(name: string): boolean {
   return !/[/\\\0]/.test(name) && name !== '.' && name !== '..';
 }
 
-async function saveAvatar(ctx: ActionContext, account: Account): Promise<string> {
+async function saveAvatar(ctx: ContextOf<typeof media.uploadMedia>, account: Account): Promise<string> {
   if (ctx.files.length !== 1 || ctx.files[0].field !== 'file') refuse('please choose one picture.');
   const [file] = ctx.files;
   if (!acceptableName(file.filename)) refuse('the file name is not acceptable.');
@@ -33,13 +34,14 @@ async function saveAvatar(ctx: ActionContext, account: Account): Promise<string>
   return webAddress(ctx.publicUrl, reference);
 }
 
-export const mediaActions = handlers({
-  [media.uploadMedia.code]: {
-    multipart: true,
-    handler: async (ctx) => {
+export const mediaActions = handlers(
+  handle(
+    media.uploadMedia,
+    async (ctx) => {
       const account = requireAccount(ctx);
       if (ctx.fields.loc !== 'avatar') refuse('this kind of upload is not available yet.');
       return text(await saveAvatar(ctx, account));
     },
-  },
-});
+    { multipart: true },
+  ),
+);

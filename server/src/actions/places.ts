@@ -13,7 +13,7 @@ import {
   type NameLang,
   type PlaceRow,
 } from '../db/places.js';
-import { handlers, json, type Reply } from './handler.js';
+import { handle, handlers, json, type JsonReply } from './handler.js';
 import { idOf } from './tag_fields.js';
 
 /**
@@ -27,8 +27,8 @@ interface ReferenceCache {
   bodies: Map<string, Promise<CachedBody>>;
 }
 
-interface CachedBody {
-  body: unknown;
+interface CachedBody<T = unknown> {
+  body: T;
   serialized: string;
   etag: string;
 }
@@ -41,9 +41,9 @@ function cacheOf(db: Db): ReferenceCache {
   return cache;
 }
 
-function cached(db: Db, key: string, build: () => Promise<unknown>): Promise<CachedBody> {
+function cached<T>(db: Db, key: string, build: () => Promise<T>): Promise<CachedBody<T>> {
   const { bodies } = cacheOf(db);
-  let entry = bodies.get(key);
+  let entry = bodies.get(key) as Promise<CachedBody<T>> | undefined;
   if (!entry) {
     entry = build().then((body) => {
       const serialized = JSON.stringify(body);
@@ -56,7 +56,7 @@ function cached(db: Db, key: string, build: () => Promise<unknown>): Promise<Cac
   return entry;
 }
 
-function reply({ body, serialized, etag }: CachedBody): Reply {
+function reply<T>({ body, serialized, etag }: CachedBody<T>): JsonReply<T> {
   return { kind: 'json', body, serialized, headers: { etag, 'cache-control': 'private, max-age=3600' } };
 }
 
@@ -99,30 +99,30 @@ function knownParents(db: Db): Promise<Set<number>> {
   return cache.placeIds;
 }
 
-const EMPTY_CITIES: CachedBody = { body: [], serialized: '[]', etag: '"none"' };
+const EMPTY_CITIES: CachedBody<City[]> = { body: [], serialized: '[]', etag: '"none"' };
 
-export const placesActions = handlers({
-  [places.listPlaces.code]: async ({ db, fields }) => {
+export const placesActions = handlers(
+  handle(places.listPlaces, async ({ db, fields }) => {
     const lang = langOf(fields.lang);
     return reply(await cached(db, `places:${lang}`, () => placesBody(db, lang)));
-  },
+  }),
 
-  [places.listCities.code]: async ({ db, fields }) => {
+  handle(places.listCities, async ({ db, fields }) => {
     const lang = langOf(fields.lang);
     const id = idOf(fields.state) ?? 0;
     if (!(await knownParents(db)).has(id)) return reply(EMPTY_CITIES);
     return reply(await cached(db, `cities:${lang}:${id}`, () => citiesBody(db, id, lang)));
-  },
+  }),
 
-  [places.listIndustries.code]: async ({ db, fields }) => {
+  handle(places.listIndustries, async ({ db, fields }) => {
     const lang = langOf(fields.lang);
     return reply(await cached(db, `industries:${lang}`, () => industriesBody(db, lang)));
-  },
+  }),
 
   // The whole reply is the place id; any code that names no country answers the default country.
-  [core.countryPlace.code]: async ({ db, fields }) => {
+  handle(core.countryPlace, async ({ db, fields }) => {
     const code = fields.ccode.trim().toUpperCase();
     const { countries } = await placeRows(db);
     return json(countries.find((c) => c.code === code)?.id ?? DEFAULT_COUNTRY_ID);
-  },
-});
+  }),
+);

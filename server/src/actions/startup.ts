@@ -1,13 +1,13 @@
 import { core } from '../../../protocol/index.js';
-import { handlers, json } from './handler.js';
+import { handle, handlers, json } from './handler.js';
 
-export const startupActions = handlers({
+export const startupActions = handlers(
   // Start-up settings: the base address clients use from now on, whether the social login is
   // offered and under which app id, and the objectionable words joined by "|". It reads no account, so a login that
   // has ended does not keep the app from starting.
-  [core.startup.code]: {
-    anyUser: true,
-    handler: async ({ db, config, publicUrl }) => {
+  handle(
+    core.startup,
+    async ({ db, config, publicUrl }) => {
       const words = await db.selectFrom('objectionable_words').select('word').orderBy('id').execute();
       return json({
         appurl: `${publicUrl}/app/`,
@@ -16,5 +16,6 @@ export const startupActions = handlers({
         ocwords: words.map((w) => w.word).join('|'),
       });
     },
-  },
-});
+    { anyUser: true },
+  ),
+);

@@ -1,0 +1,87 @@
+import type { listOrganizations } from '../../../protocol/organizations.js';
+import type { listProjects } from '../../../protocol/projects.js';
+import { requireAccount } from '../auth/rights.js';
+import { findNewsfeed, newsfeedTags } from '../db/discovery.js';
+import { type Page, type TagFilter, hasTags, pageStart } from '../db/search.js';
+import { keywordWords } from '../db/search_text.js';
+import { type ContextOf, type JsonReply, json, refuse } from './handler.js';
+import { PROJECT_SCALES, PROJECT_TYPES, counterOf, criteriaOf, idList, positionList } from './tag_fields.js';
+
+/**
+ * The request side the three browse lists share, ten entries a page, newest first. `now` is where
+ * the page starts (rows already delivered); the reply's `now` counts the rows delivered with this
+ * page and `end` is one more than `now` while another page exists (no total is counted). `ini`
+ * "1" is the load a screen makes when it opens: it starts at the top and, for a logged-in user
+ * who sent no tags, filters by the saved news feed. A keyword search pages the same way. An
+ * empty reply object means nothing matched at all.
+ */
+
+/** Every list sends these fields (the organization list's). */
+export type ListContext = ContextOf<typeof listOrganizations>;
+/** Project and post lists add the type, scale and criteria tags and the organization. */
+export type ItemListContext = ContextOf<typeof listProjects>;
+
+export function scopeOf<S extends string>(ctx: ListContext, allowed: readonly S[]): S {
+  const loc = ctx.fields.loc || 'all';
+  if (!allowed.includes(loc as S)) refuse('unknown list scope.');
+  if (loc !== 'all' && loc !== 'gov' && loc !== 'ent') requireAccount(ctx);
+  return loc as S;
+}
+
+/** The tags sent, or for the opening load of a logged-in user without tags, the saved news feed. */
+async function tagsOrFeed(ctx: ListContext, sent: TagFilter, withItemTags: boolean): Promise<TagFilter> {
+  const { fields } = ctx;
+  if (fields.ini !== '1' || !ctx.account || hasTags(sent) || fields.kw.trim()) return sent;
+  const feed = await findNewsfeed(ctx.db, ctx.account.id);
+  if (!feed) return sent;
+  const saved = await newsfeedTags(ctx.db, feed);
+  return withItemTags ? saved : { ...saved, types: [], scales: [], criteria: 'W' };
+}
+
+function placeTags({ fields }: ListContext) {
+  return {
+    industries: idList(fields.pindustry, 'industry'),
+    countriesOrCities: idList(fields.pplace, 'place'),
+    states: idList(fields.pstate, 'state'),
+  };
+}
+
+/** Organization lists have no type, scale or criteria box: any tag kind may match. */
+export function organizationTags(ctx: ListContext): Promise<TagFilter> {
+  return tagsOrFeed(ctx, { ...placeTags(ctx), types: [], scales: [], criteria: 'W' }, false);
+}
+
+export function itemTags(ctx: ItemListContext): Promise<TagFilter> {
+  const { fields } = ctx;
+  const sent: TagFilter = {
+    ...placeTags(ctx),
+    types: positionList(fields.ptype, PROJECT_TYPES, 'type'),
+    scales: positionList(fields.pscale, PROJECT_SCALES, 'scale'),
+    criteria: criteriaOf(fields.pcriteria),
+  };
+  return tagsOrFeed(ctx, sent, true);
+}
+
+/** The paging and keyword fields every list reads. */
+export function pagingOf(ctx: ListContext) {
+  const { ini } = ctx.fields;
+  if (ini !== '' && ini !== '0' && ini !== '1') refuse('the first-load flag must be 0 or 1.');
+  counterOf(ctx.fields.end);
+  const now = counterOf(ctx.fields.now);
+  const kw = ctx.fields.kw;
+  const keyword = kw.trim() !== '';
+  return { viewerId: ctx.account?.id ?? null, offset: pageStart(ini === '1', now), words: keywordWords(kw), keyword };
+}
+
+/** Keywords with no letters or digits in them match nothing (punctuation is never syntax). */
+export function matchesNothing(paging: { keyword: boolean; words: string[] }): boolean {
+  return paging.keyword && !paging.words.length;
+}
+
+export const NO_ROWS: Page<never> = { rows: [], now: 0, end: 0 };
+
+/** An empty object when nothing matched; else the page's entries under `field`, with the counters. */
+export function pageReply<F extends string, R, E>(field: F, page: Page<R>, entry: (row: R) => E): JsonReply<{ [K in F]?: E[] } & { now?: number; end?: number }> {
+  if (page.end === 0) return json({});
+  return json({ [field]: page.rows.map(entry), now: page.now, end: page.end } as { [K in F]?: E[] } & { now: number; end: number });
+}

@@ -1,0 +1,75 @@
+import type { AnyAction } from '../../protocol/action.js';
+import { accounts, messaging, organizations, posts, projects } from '../../protocol/index.js';
+
+/**
+ * Actions of the catalogue the service does not serve yet. The catalogue test fails when one of
+ * them is served (take it off this list then) and when an action is neither served nor listed;
+ * the list only ever shrinks.
+ */
+export const notServedYet: readonly AnyAction[] = [
+  accounts.loadProfile,
+  accounts.saveProfile,
+  accounts.loadAuthentication,
+  accounts.removeAuthDocument,
+  accounts.uploadAuthDocuments,
+  accounts.loadInviteTemplate,
+  accounts.sendFeedback,
+  accounts.sendInvitation,
+  accounts.listBlocked,
+  accounts.toggleContact,
+  accounts.searchContacts,
+  accounts.listContacts,
+
+  messaging.blockUser,
+  messaging.checkChatPartner,
+  messaging.chatMessages,
+  messaging.newerConversations,
+  messaging.chatPartnerProfiles,
+
+  organizations.deleteOrganization,
+  organizations.transferOrganization,
+  organizations.searchAdminCandidates,
+  organizations.removeAdmin,
+  organizations.addAdmin,
+  organizations.listAdmins,
+  organizations.loadOrganizationForEdit,
+  organizations.bookmarkOrganization,
+  organizations.viewOrganization,
+  organizations.rateOrganization,
+  organizations.organizationLatest,
+  organizations.listMyOrganizations,
+  organizations.checkOrganizationName,
+  organizations.switchOrganizationStatus,
+  organizations.saveOrganization,
+
+  posts.switchPostStatus,
+  posts.loadPostForEdit,
+  posts.savePost,
+  posts.bookmarkPost,
+  posts.deletePost,
+  posts.viewPost,
+  posts.votePost,
+  posts.listPostReplies,
+  posts.sendPostReply,
+  posts.reportPost,
+  posts.listMyPosts,
+
+  projects.editorChoices,
+  projects.listMyProjects,
+  projects.viewProject,
+  projects.bookmarkProject,
+  projects.projectUserState,
+  projects.switchProjectStatus,
+  projects.deleteProject,
+  projects.saveProject,
+  projects.loadProjectForEdit,
+  projects.sendProjectComment,
+  projects.listProjectComments,
+  projects.deleteProgressItem,
+  projects.saveProgressItem,
+  projects.loadProgressItem,
+  projects.listProgressItems,
+  projects.switchProgressItemStatus,
+  projects.toggleSiteVisit,
+  projects.listSiteVisits,
+];
