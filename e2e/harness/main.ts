@@ -14,13 +14,15 @@ import { dologin } from '../../client/src/core/nav.js';
 import { appRoot, createScope, topload } from '../../client/src/core/runtime.js';
 import { deriveScreenValues } from '../../client/src/core/session.js';
 import { buildpscalelist, buildptypelist, loadplaceslist, placeContext, TAG_KINDS, type TagKind } from '../../client/src/discovery/place_category.js';
+import type { BarSection, ScreenName } from '../../client/src/core/screens.js';
+import { sectionMenu } from './menus.js';
 import { topmenu } from '../../client/src/shell/topbar.js';
 
 const params = new URLSearchParams(location.search);
 deriveScreenValues();
 
 const screen = params.get('screen');
-if (screen) await topload(screen);
+if (screen) await topload(screen as ScreenName);
 
 /** A fresh host element under the screen root, with a scope of its own. */
 function host(): { root: HTMLElement; scope: ReturnType<typeof createScope> } {
@@ -39,8 +41,8 @@ if (params.get('dialog')) {
 
 const menu = params.get('menu');
 if (menu) {
-  const [section, page] = menu.split(':');
-  render(topmenu(section, page), host().root);
+  const [section, page] = menu.split(':') as [BarSection, string];
+  render(topmenu({ section, page, menu: sectionMenu(section) }), host().root);
 }
 
 const box = params.get('box');

@@ -12,7 +12,7 @@ export function load(scope: ScreenScope): void {
   session.set('nowplace', 'user_login');
   const submit = loginSubmit(scope);
   render(
-    html`${topmenu('home', 'login')}
+    html`${topmenu({ section: 'home', page: 'login' })}
       <div class="ov-screen ov-screen-nobottom"><section class="ov-account">
         <form class="ov-account-form" novalidate @submit=${submit}>
           ${credentialsView(session.get('loginUser'))}

@@ -2,6 +2,7 @@ import { accounts } from '../../../protocol/index.js';
 import { sendAction } from './request.js';
 import { clearAccountKeys, session } from './session.js';
 import { topload } from './runtime.js';
+import { type ScreenName, type TabSection, screenOrHome } from './screens.js';
 
 /** The back trail: five slots of screen names, slot 0 the section's root. */
 export const EMPTY_TRAIL = ',,,,';
@@ -37,26 +38,31 @@ export function popTrail(raw: string | null): { target: string; trail: string[] 
   return { target, trail: slots };
 }
 
-export function writeTrail(...screens: string[]): void {
+export function writeTrail(...screens: ScreenName[]): void {
   session.set('eventbackpage', readTrail(screens.join(',')).join(','));
 }
 
-export function buildnavlink(screen: string): void {
+export function buildnavlink(screen: ScreenName): void {
   session.set('eventbackpage', pushTrail(readTrail(session.raw('eventbackpage')), screen).join(','));
 }
 
 export function dogoback(): void {
   const { target, trail } = popTrail(session.raw('eventbackpage'));
   session.set('eventbackpage', trail.join(','));
-  topload(target || 'home');
+  void topload(screenOrHome(target));
+}
+
+/** The screen the user is on (`nowplace`); home when the stored name names no screen. */
+export function nowplace(): ScreenName {
+  return screenOrHome(session.get('nowplace'));
 }
 
 /** One level back: the screen named by `nowplace`, else home. */
 export function gobacklastpage(): void {
-  topload(session.get('nowplace') || 'home');
+  void topload(nowplace());
 }
 
-const SECTION_ROOTS: Record<string, string> = {
+const SECTION_ROOTS: Record<TabSection, ScreenName> = {
   home: 'home',
   project: 'projects',
   post: 'posts',
@@ -66,9 +72,9 @@ const SECTION_ROOTS: Record<string, string> = {
 };
 
 /** The section switch: clears the record keys and opens the section's root (which resets the trail). */
-export function goloadbigpage(section: string): void {
+export function goloadbigpage(section: TabSection): void {
   session.setAll({ organization_id: '', organization_name: '', project_id: '', project_name: '', post_id: '', ov_search_kw: '' });
-  topload(SECTION_ROOTS[section] ?? 'home');
+  void topload(SECTION_ROOTS[section]);
 }
 
 /**
@@ -79,7 +85,7 @@ export function dologout(): void {
   // The request takes the token from the store as it is sent, before the keys are emptied below.
   if (session.get('token')) void sendAction(accounts.logout, {});
   clearAccountKeys();
-  topload('home');
+  void topload('home');
 }
 
 /** The login dialog that screens needing a login add to their page (account/login_common.ts). */
@@ -90,7 +96,7 @@ export const LOGIN_DIALOG_ID = 'ov-login-dialog';
  * login reloads this very screen. A screen without the dialog gets the login screen instead.
  */
 export function dologin(): void {
-  buildnavlink(session.get('nowplace'));
+  buildnavlink(nowplace());
   const dialog = document.getElementById(LOGIN_DIALOG_ID);
   if (dialog instanceof HTMLDialogElement) dialog.showModal();
   else void topload('user_login');

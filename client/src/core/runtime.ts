@@ -1,6 +1,7 @@
 import { diagnostic } from '../platform/device.js';
 import { loading, showmsg } from './dialogs.js';
 import { connectionFailureText } from './request.js';
+import { SCREENS, type ScreenName } from './screens.js';
 import { deriveScreenValues } from './session.js';
 
 /**
@@ -25,21 +26,7 @@ export interface ScreenModule {
   load(scope: ScreenScope): void | Promise<void>;
 }
 
-type Loader = () => Promise<ScreenModule>;
-
-// Screens are found by file name in the area folders and loaded on first use; shared modules
-// of an area (res_common, ...) are listed too but never opened as screens.
-const areaScreens = import.meta.glob<ScreenModule>(
-  ['../discovery/*.ts', '../organizations/*.ts', '../projects/*.ts', '../posts/*.ts', '../messaging/*.ts', '../account/*.ts'],
-);
-
-const loaders = new Map<string, Loader>([['index', () => import('./loading.js')]]);
-for (const [file, loader] of Object.entries(areaScreens)) {
-  const name = /([^/]+)\.ts$/.exec(file)?.[1];
-  if (name) loaders.set(name, loader);
-}
-
-let current: { controller: AbortController; name: string } | null = null;
+let current: { controller: AbortController; name: ScreenName } | null = null;
 let openSeq = 0;
 
 /** The element screens render into (the page's #app, created if missing). */
@@ -53,21 +40,16 @@ export function appRoot(): HTMLElement {
   return root;
 }
 
-export function currentScreen(): string {
+export function currentScreen(): ScreenName | '' {
   return current?.name ?? '';
 }
 
-export function knownScreen(name: string): boolean {
-  return loaders.has(name);
-}
-
-/** Opens a screen, replacing the current one. An unknown name opens home. */
-export async function topload(name: string): Promise<void> {
+/** Opens a screen, replacing the current one. */
+export async function topload(screen: ScreenName): Promise<void> {
   const seq = ++openSeq;
-  const screen = loaders.has(name) ? name : 'home';
   let module: ScreenModule;
   try {
-    module = await loaders.get(screen)!();
+    module = await SCREENS[screen].load();
   } catch (error) {
     // The screen's code could not be fetched (a phone that lost its connection): the current
     // screen stays, still working, and the user is told.
@@ -77,8 +59,6 @@ export async function topload(name: string): Promise<void> {
   }
   // Another screen was opened while this one was still loading.
   if (seq !== openSeq) return;
-  // A shared module of an area is no screen.
-  if (typeof module.load !== 'function') return topload('home');
   // The old screen lives until the new one is ready to mount, then goes with all it started.
   current?.controller.abort();
   const controller = new AbortController();

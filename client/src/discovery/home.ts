@@ -1,15 +1,15 @@
 import '../styles/home.css';
-import { html, render } from 'lit-html';
+import { html, render, type TemplateResult } from 'lit-html';
 import { home } from '../../../protocol/discovery.js';
 import { loading, repositionloading, showmsg } from '../core/dialogs.js';
 import { goloadbigpage, writeTrail } from '../core/nav.js';
-import { commonFields, isAryEmpty, post, showIfRefused } from '../core/request.js';
+import { commonFields, post, showIfRefused } from '../core/request.js';
 import { type ScreenScope, topload } from '../core/runtime.js';
 import { session, texts } from '../core/session.js';
 import { addtotop, bottommenu } from '../shell/bottombar.js';
 import { picture } from '../shell/pictures.js';
 import { topmenu } from '../shell/topbar.js';
-import { buildorganizationsblk, buildpostslist, buildprojectslist } from './res_common.js';
+import { orgCards, postCards, projectCards } from './res_common.js';
 
 const TEXTS = {
   EN: {
@@ -66,23 +66,31 @@ export function gosearch(keyword: string, scope: string, t: Texts = texts(TEXTS)
   void topload(target);
 }
 
-const view = (t: Texts, cn: boolean, search: () => void) => html`<div class="ov-screen ov-home">
-  ${topmenu('home', 'home')}
-  <div class="ov-home-search">
-    <input type="search" class="ov-home-kw" placeholder=${t.placeholder} aria-label=${t.placeholder} enterkeyhint="search" />
+/** What the home screen shows: the search row's choice and the cards of each section. */
+interface HomeState {
+  keyword: string;
+  scope: string;
+  cards: Record<(typeof SECTIONS)[number]['kind'], TemplateResult[]>;
+}
+
+const view = (state: HomeState, t: Texts, cn: boolean, update: (change: Partial<HomeState>) => void) => html`<div class="ov-screen ov-home">
+  ${topmenu({ section: 'home', page: 'home' })}
+  <form class="ov-home-search" role="search" @submit=${(e: Event) => (e.preventDefault(), gosearch(state.keyword, state.scope, t))}>
+    <input type="search" class="ov-home-kw" placeholder=${t.placeholder} aria-label=${t.placeholder} enterkeyhint="search"
+      .value=${state.keyword} @input=${(e: Event) => update({ keyword: (e.target as HTMLInputElement).value })} />
     <span class="ov-home-in">${t.inLabel}</span>
-    <select class="ov-home-scope" aria-label=${t.inLabel}>
-      ${SCOPES.map((s, i) => html`<option value=${s.value} ?selected=${i === 0}>${s.label[cn ? 1 : 0]}</option>`)}
+    <select class="ov-home-scope" aria-label=${t.inLabel} @change=${(e: Event) => update({ scope: (e.target as HTMLSelectElement).value })}>
+      ${SCOPES.map((s) => html`<option value=${s.value} ?selected=${s.value === state.scope}>${s.label[cn ? 1 : 0]}</option>`)}
     </select>
-    <button type="button" class="ov-home-go" aria-label=${t.search} @click=${search}><img src=${picture('search.png')} alt="" width="20" height="20" /></button>
-  </div>
+    <button type="submit" class="ov-home-go" aria-label=${t.search}><img src=${picture('search.png')} alt="" width="20" height="20" /></button>
+  </form>
   ${SECTIONS.map(
-    (s) => html`<section class="ov-home-section" data-kind=${s.kind}>
+    (s) => html`<section class="ov-home-section" data-kind=${s.kind} aria-label=${t[s.heading]}>
       <header class="ov-home-heading">
         <h2>${t[s.heading]}</h2>
         <button type="button" class="ov-link ov-home-more" @click=${() => goloadbigpage(s.kind)}>${t.more}</button>
       </header>
-      <div class="ov-home-list"><p class="ov-home-empty">${t[s.empty]}</p></div>
+      <div class="ov-home-list">${state.cards[s.kind].length > 0 ? state.cards[s.kind] : html`<p class="ov-home-empty">${t[s.empty]}</p>`}</div>
     </section>`,
   )}
   ${bottommenu('home')}
@@ -94,13 +102,13 @@ export async function load(scope: ScreenScope): Promise<void> {
   writeTrail('home');
   const t = texts(TEXTS);
   const cn = session.get('lang') === 'CN';
-  const root = scope.root;
-  const search = () => {
-    const kw = root.querySelector<HTMLInputElement>('.ov-home-kw')?.value ?? '';
-    const where = root.querySelector<HTMLSelectElement>('.ov-home-scope')?.value ?? 'project';
-    gosearch(kw, where, t);
+  const state: HomeState = { keyword: '', scope: SCOPES[0].value, cards: { project: [], post: [], organization: [] } };
+  const show = () => render(view(state, t, cn, update), scope.root);
+  const update = (change: Partial<HomeState>) => {
+    Object.assign(state, change);
+    show();
   };
-  render(view(t, cn, search), root);
+  show();
   addtotop(scope);
   repositionloading();
   session.setAll({ organization_id: '', organization_name: '', project_id: '', project_name: '', post_id: '' });
@@ -108,22 +116,10 @@ export async function load(scope: ScreenScope): Promise<void> {
   loading.show();
   const reply = await post(scope, home, commonFields());
   if (reply === undefined) return;
-  if (typeof reply === 'string') {
-    showIfRefused(reply);
-  } else if (reply && typeof reply === 'object') {
-    const list = (kind: string) => root.querySelector<HTMLElement>(`.ov-home-section[data-kind="${kind}"] .ov-home-list`)!;
-    const fill = (field: 'project' | 'post' | 'org', kind: string, build: typeof buildprojectslist) => {
-      if (isAryEmpty((reply as Record<string, unknown>)[field])) return;
-      const area = list(kind);
-      const empty = [...area.childNodes];
-      area.replaceChildren();
-      build(reply, area, 'homepage');
-      // A list of nothing but unreadable entries gives no card: the empty text stays.
-      if (!area.querySelector('.ov-card')) area.replaceChildren(...empty);
-    };
-    fill('project', 'project', buildprojectslist);
-    fill('post', 'post', buildpostslist);
-    fill('org', 'organization', buildorganizationsblk);
+  if (typeof reply === 'string') showIfRefused(reply);
+  else {
+    // A list of nothing but unreadable entries gives no card: the empty text stays.
+    update({ cards: { project: projectCards(reply.project), post: postCards(reply.post), organization: orgCards(reply.org) } });
   }
   loading.hideSoon(scope);
 }

@@ -8,9 +8,11 @@ import { isEmptyObject, post, showIfRefused } from '../core/request.js';
 import type { ScreenScope } from '../core/runtime.js';
 import { session, texts } from '../core/session.js';
 import { addtotop, bottommenu } from '../shell/bottombar.js';
-import { dosetfilter, provideFilterPanel, provideMenuOperations, showfiltericon, updateMenuEntry, type ScreenOperations } from '../shell/menus.js';
+import type { MenuEntry } from '../shell/menus.js';
+import { organizationviewMenu } from '../shell/menus/organizationview.js';
 import { picture } from '../shell/pictures.js';
-import { topmenu } from '../shell/topbar.js';
+import { type FilterIcon, type TopBar, topmenu } from '../shell/topbar.js';
+import type { BarSection, TabSection } from '../core/screens.js';
 import { type FilterPanel, buildfilterpanel, goresettags, gorestoretags, loadfilterpanel, sortfiltertags, tagsEmpty } from './filter_common.js';
 import type { TagKind } from './place_category.js';
 import type { CardList, CardMode } from './res_common.js';
@@ -36,17 +38,17 @@ export interface ListDesign {
   builder: (reply: unknown, list: CardList, mode: CardMode) => void;
   keysCleared: readonly ('organization_id' | 'organization_name' | 'project_id' | 'project_name')[];
   /** Top bar section and bottom bar of the normal mode; the first page key. */
-  section: string;
-  bottom: string;
+  section: BarSection;
+  bottom: TabSection;
   firstPage: string;
+  /** The section's menu, its scope entries calling `select`. */
+  menu: (select: (choice: string) => void) => MenuEntry[];
   /** Page key of each scope. */
   scopes: Record<string, string>;
   /** The organization's-items mode's page key; absent where there is none. */
   organizationPage?: string;
   /** Projects and posts send type, scale, criteria and the organization. */
   itemTags: boolean;
-  /** The menu operation name the scope entries call. */
-  operation: 'goselectprojects' | 'goselectposts' | 'goselectorgs';
   empty: { EN: string; CN: string };
   /** A message of its own for a failed request, or the standard one. */
   failure?: string;
@@ -64,7 +66,13 @@ export interface ListScreen {
   cards: CardList & { paging: { now: number; end: number } };
   searchBox: HTMLInputElement;
   topbar: HTMLElement;
+  /** The page key the bar shows (by scope) and the filter control's picture. */
+  page: string;
+  filterIcon: FilterIcon;
   panel: FilterPanel;
+  /** The filter panel's place, and the search row and the list, hidden while the panel shows. */
+  panelSlot: HTMLElement;
+  covered: HTMLElement[];
   /** Counts the fresh starts of the list (search, scope, filter): a reply for an older one is dropped. */
   generation: number;
   /** The generation whose "Load More" page is on its way (-1 none): a second tap waits for it. */
@@ -156,26 +164,45 @@ export function goselectlist(s: ListScreen, choice: string): void {
   clearList(s);
   s.cards.paging = { now: 0, end: 0 };
   if (choice === 'filter') {
-    dosetfilter();
+    togglefilter(s);
   } else if (s.design.scopes[choice]) {
     s.loc = choice;
-    buildbar(s, s.design.scopes[choice]);
+    s.page = s.design.scopes[choice];
     // The organization list has no industry in scope gov; chosen industries are still sent.
     if (s.design.screen === 'organizations') s.panel.industrySection.hidden = choice === 'gov';
   }
   // A scope chosen from the menu while the panel is open leaves it open, and its icon with it.
-  showfiltericon();
+  markfilter(s);
   void loadlist(s, '', 0);
 }
 
-function buildbar(s: ListScreen, page: string): void {
-  const orgMode = s.organizationId !== '' && s.design.organizationPage;
-  render(topmenu(orgMode ? 'organizationview' : s.design.section, orgMode ? s.design.organizationPage! : page), s.topbar);
-  if (orgMode) {
-    // The organization view's own entries do not belong on its lists.
-    updateMenuEntry('bookmark', { hidden: true });
-    updateMenuEntry('rating', { hidden: true });
+/** Opens the filter panel, or closes it and shows by the icon whether any tag is chosen. */
+export function togglefilter(s: ListScreen): void {
+  const opening = s.panelSlot.hidden;
+  s.panelSlot.hidden = !opening;
+  for (const element of s.covered) element.hidden = opening;
+  markfilter(s);
+}
+
+/** The filter icon: selected while the panel is open, else whether any tag is chosen. */
+function markfilter(s: ListScreen): void {
+  const kinds = s.design.itemTags ? ITEM_KINDS : ORG_KINDS;
+  s.filterIcon = !s.panelSlot.hidden ? 'filter_selected' : tagsEmpty(s.panel.ctx.tags.lists, kinds) ? 'filter_off' : 'filter_on';
+  showbar(s);
+}
+
+/** The bar for the list's mode, scope and filter; an organization's list shows the organization view's bar. */
+export function listBar(s: ListScreen): TopBar {
+  const { design } = s;
+  if (s.organizationId !== '' && design.organizationPage) {
+    // The organization view's own entries (bookmark, rating) do not belong on its lists.
+    return { section: 'organizationview', page: design.organizationPage, menu: organizationviewMenu() };
   }
+  return { section: design.section, page: s.page, menu: design.menu((choice) => goselectlist(s, choice)), filter: { icon: s.filterIcon, toggle: () => togglefilter(s) } };
+}
+
+function showbar(s: ListScreen): void {
+  render(topmenu(listBar(s)), s.topbar);
 }
 
 const screenView = (t: (typeof TEXTS)['EN'], search: () => void) => html`<div class="ov-topbar-slot"></div>
@@ -221,6 +248,10 @@ export function openlist(scope: ScreenScope, design: ListDesign): ListScreen {
     cards: { element: q('.ov-list'), loadMore: q('.ov-loadmore'), paging: { now: 0, end: 0 } },
     searchBox: q('.ov-search-kw'),
     topbar: q('.ov-topbar-slot'),
+    page: design.firstPage,
+    filterIcon: 'filter_on',
+    panelSlot,
+    covered: [q('.ov-search-row'), q('.ov-list-area')],
     panel: buildfilterpanel(scope, panelSlot, {
       itemTags: design.itemTags,
       onSubmit: () => goselectlist(s, 'filter'),
@@ -232,14 +263,7 @@ export function openlist(scope: ScreenScope, design: ListDesign): ListScreen {
   };
   screen = s;
   s.cards.load = (keyword, ini) => void loadmore(s, keyword, ini);
-  buildbar(s, design.firstPage);
-
-  provideFilterPanel(scope, {
-    panel: panelSlot,
-    covered: [q('.ov-search-row'), q('.ov-list-area')],
-    tagsEmpty: () => tagsEmpty(s.panel.ctx.tags.lists, design.itemTags ? ITEM_KINDS : ORG_KINDS),
-  });
-  provideMenuOperations(scope, { [design.operation]: (choice: string) => goselectlist(s, choice) } as Partial<ScreenOperations>);
+  showbar(s);
   loadfilterpanel(s.panel);
 
   const handed = session.get('ov_search_kw');

@@ -15,11 +15,3 @@ export function showloginprompt(area: HTMLElement): void {
 export function loginprompt(): TemplateResult {
   return html`<p class="ov-login-prompt">Please <button type="button" class="ov-link ov-login-link" @click=${() => void topload('user_login')}>Login</button> to Access.</p>`;
 }
-
-/** Hides the top bar's options menu (screens that show the login prompt). */
-export function hidetopbarmenu(root: ParentNode): void {
-  root.querySelectorAll<HTMLElement>('.ov-topbar-more, .ov-topbar-dropdown').forEach((e) => {
-    e.hidden = true;
-    e.style.display = 'none';
-  });
-}

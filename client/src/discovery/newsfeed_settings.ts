@@ -5,9 +5,10 @@ import { post } from '../core/request.js';
 import type { ScreenScope } from '../core/runtime.js';
 import { session } from '../core/session.js';
 import { bottommenu } from '../shell/bottombar.js';
+import { portfolioMenu } from '../shell/menus/portfolio.js';
 import { topmenu } from '../shell/topbar.js';
 import { type FilterPanel, buildfilterpanel, cleanfiltertags, loadfilterpanel } from './filter_common.js';
-import { hidetopbarmenu, showloginprompt } from './login_prompt.js';
+import { showloginprompt } from './login_prompt.js';
 
 /** SUBMIT: the panel's choice is saved as the user's news feed; the reply is shown whatever it says. */
 export async function gosavenewsfeed(scope: ScreenScope, panel: FilterPanel): Promise<void> {
@@ -30,16 +31,17 @@ export async function gosavenewsfeed(scope: ScreenScope, panel: FilterPanel): Pr
 
 export function load(scope: ScreenScope): void {
   session.set('nowplace', 'newsfeed_settings');
+  const guest = session.get('user') === '';
+  // A guest is asked to log in, with no menu.
   render(
-    html`${topmenu('portfolio', 'newsfeed')}
+    html`${topmenu({ section: 'portfolio', page: 'newsfeed', menu: guest ? [] : portfolioMenu() })}
       <div class="ov-screen ov-newsfeed"></div>
       ${bottommenu('portfolio')}`,
     scope.root,
   );
   repositionloading();
   const body = scope.root.querySelector<HTMLElement>('.ov-newsfeed')!;
-  if (session.get('user') === '') {
-    hidetopbarmenu(scope.root);
+  if (guest) {
     showloginprompt(body);
     return;
   }

@@ -1,5 +1,6 @@
 import { listOrganizations } from '../../../protocol/organizations.js';
 import type { ScreenScope } from '../core/runtime.js';
+import { organizationMenu } from '../shell/menus/organization.js';
 import { type ListDesign, type ListScreen, loadlist, mysearch as searchlist, goselectlist, openlist } from './list_common.js';
 import { buildorganizationsblk } from './res_common.js';
 
@@ -14,7 +15,7 @@ export const ORGANIZATIONS: ListDesign = {
   firstPage: 'organizationlist',
   scopes: { gov: 'orggovlist', ent: 'orgentlist', bmk: 'orgbmklist' },
   itemTags: false,
-  operation: 'goselectorgs',
+  menu: organizationMenu,
   empty: { EN: 'no organization found', CN: '没有找到机构' },
 };
 

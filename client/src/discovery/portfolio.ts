@@ -7,8 +7,9 @@ import { commonFields, isEmptyObject, post, showIfRefused } from '../core/reques
 import { type ScreenScope, topload } from '../core/runtime.js';
 import { session, texts } from '../core/session.js';
 import { addtotop, bottommenu } from '../shell/bottombar.js';
+import { portfolioMenu } from '../shell/menus/portfolio.js';
 import { topmenu } from '../shell/topbar.js';
-import { hidetopbarmenu, showloginprompt } from './login_prompt.js';
+import { showloginprompt } from './login_prompt.js';
 import { goviewprojectinfo, govieworganizationinfo } from './res_common.js';
 import './portfolio.css';
 
@@ -89,7 +90,8 @@ export function load(scope: ScreenScope): void {
   session.set('nowplace', 'portfolio');
   writeTrail('portfolio');
   render(
-    html`${topmenu('portfolio', 'portfolio')}
+    // A guest is asked to log in, with no menu.
+    html`${topmenu({ section: 'portfolio', page: 'portfolio', menu: loggedIn ? portfolioMenu() : [] })}
       <div class="ov-screen ov-portfolio">
         ${SECTIONS.map((s) => html`<section class="ov-ranking-block" data-ranking=${s.field}><h3></h3><div class="ov-ranking-body"></div></section>`)}
       </div>
@@ -101,7 +103,6 @@ export function load(scope: ScreenScope): void {
   const content = scope.root.querySelector<HTMLElement>('.ov-portfolio')!;
   changeportfoliocaption(content);
   if (!loggedIn) {
-    hidetopbarmenu(scope.root);
     showloginprompt(content);
     return;
   }

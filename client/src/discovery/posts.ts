@@ -1,5 +1,6 @@
 import { listPosts } from '../../../protocol/posts.js';
 import type { ScreenScope } from '../core/runtime.js';
+import { postMenu } from '../shell/menus/post.js';
 import { type ListDesign, type ListScreen, loadlist, mysearch as searchlist, goselectlist, openlist } from './list_common.js';
 import { buildpostslist } from './res_common.js';
 
@@ -15,7 +16,7 @@ export const POSTS: ListDesign = {
   scopes: { all: 'postlist', bmk: 'postbmklist', org: 'postorgbmklist' },
   organizationPage: 'orgpostlist',
   itemTags: true,
-  operation: 'goselectposts',
+  menu: postMenu,
   empty: { EN: 'no post found', CN: '没有找到帖子' },
   failure: 'error',
 };

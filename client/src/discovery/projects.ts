@@ -1,5 +1,6 @@
 import { listProjects } from '../../../protocol/projects.js';
 import type { ScreenScope } from '../core/runtime.js';
+import { projectMenu } from '../shell/menus/project.js';
 import { type ListDesign, type ListScreen, loadlist, mysearch as searchlist, goselectlist, openlist } from './list_common.js';
 import { buildprojectslist } from './res_common.js';
 
@@ -15,7 +16,7 @@ export const PROJECTS: ListDesign = {
   scopes: { all: 'prolist', bmk: 'probmklist', org: 'proorgbmklist' },
   organizationPage: 'orgprolist',
   itemTags: true,
-  operation: 'goselectprojects',
+  menu: projectMenu,
   empty: { EN: 'no project found', CN: '没有找到项目' },
   failure: 'error',
 };

@@ -2,7 +2,7 @@ import '../styles/cards.css';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { OrgCardEntry, PostCardEntry, ProjectCardEntry } from '../../../protocol/discovery.js';
 import { formatdate_en } from '../core/dates.js';
-import { buildnavlink, writeTrail } from '../core/nav.js';
+import { buildnavlink, nowplace, writeTrail } from '../core/nav.js';
 import { appRoot, topload } from '../core/runtime.js';
 import { screenValues, session, texts } from '../core/session.js';
 import { strip_tags } from '../core/text.js';
@@ -255,23 +255,41 @@ export function buildorganizationsblk(reply: unknown, list: HTMLElement | CardLi
   appendCards(area, entriesOf<OrgCardEntry>(reply, 'org').map((e) => orgCard(e, width)));
 }
 
+/** The cards of a reply's entries (a view renders them; entries that are no record give no card). */
+export const projectCards = (entries: unknown): TemplateResult[] => {
+  const scoped = session.get('organization_id') !== '';
+  return entriesOf<ProjectCardEntry>({ entries }, 'entries').map((e) => cardHolder(projectCard(e, scoped)));
+};
+
+export const postCards = (entries: unknown): TemplateResult[] => {
+  const scoped = session.get('organization_id') !== '';
+  return entriesOf<PostCardEntry>({ entries }, 'entries').map((e) => cardHolder(postCard(e, scoped)));
+};
+
+export const orgCards = (entries: unknown): TemplateResult[] => {
+  const width = screenWidth();
+  return entriesOf<OrgCardEntry>({ entries }, 'entries').map((e) => cardHolder(orgCard(e, width)));
+};
+
+const cardHolder = (card: TemplateResult) => html`<div class="ov-card-holder">${card}</div>`;
+
 // ---- Record openers ---------------------------------------------------------------------------
 
 export function goviewanyprojectinfo(id: string): void {
   session.set('project_id', id);
-  buildnavlink(session.get('nowplace'));
+  buildnavlink(nowplace());
   void topload('project_info');
 }
 
 export function goviewanypostinfo(id: string): void {
   session.set('post_id', id);
-  buildnavlink(session.get('nowplace'));
+  buildnavlink(nowplace());
   void topload('post_info');
 }
 
 export function goviewanyorginfo(id: string): void {
   session.set('organization_id', id);
-  buildnavlink(session.get('nowplace'));
+  buildnavlink(nowplace());
   void topload('organization_info');
 }
 

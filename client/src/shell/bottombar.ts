@@ -2,14 +2,15 @@ import '../styles/shell.css';
 import { html, type TemplateResult } from 'lit-html';
 import { goloadbigpage } from '../core/nav.js';
 import type { ScreenScope } from '../core/runtime.js';
+import { TAB_SECTIONS, type TabSection } from '../core/screens.js';
 import { picture } from './pictures.js';
 
 /** The six sections, left to right. */
-export const SECTIONS = ['home', 'project', 'post', 'organization', 'portfolio', 'account'] as const;
+export const SECTIONS = TAB_SECTIONS;
 
 /** The section the bar marks: the given one, or home for a key that is not a section. */
-export function markedSection(section: string): (typeof SECTIONS)[number] {
-  return (SECTIONS as readonly string[]).includes(section) ? (section as (typeof SECTIONS)[number]) : 'home';
+export function markedSection(section: string): TabSection {
+  return (SECTIONS as readonly string[]).includes(section) ? (section as TabSection) : 'home';
 }
 
 /** The icon name of a section's tab: its "_selected" variant when marked. */

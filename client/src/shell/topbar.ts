@@ -1,8 +1,10 @@
 import '../styles/shell.css';
-import { html, nothing, type TemplateResult } from 'lit-html';
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { ref } from 'lit-html/directives/ref.js';
 import { dogoback } from '../core/nav.js';
 import { currentLang, screenValues, session } from '../core/session.js';
-import { buildOptionsMenu, dosetfilter, menuIcon, setTemplateText } from './menus.js';
+import type { BarSection } from '../core/screens.js';
+import { menuIcon, type MenuItem, offeredEntries, optionsMenu } from './menus.js';
 import { picture } from './pictures.js';
 
 /** Screen titles by page key; keys not listed (e.g. "home", "login", "chatroom") have none. */
@@ -57,8 +59,8 @@ export function pageTitle(page: string, lang = currentLang()): string {
 }
 
 const BACK_SECTIONS = new Set(['singlepage', 'orgmanage', 'promanage', 'postmanage', 'chatroom', 'projectview', 'postview', 'organizationview']);
-const KNOWN_SECTIONS = new Set([...BACK_SECTIONS, 'home', 'project', 'post', 'organization', 'portfolio', 'account']);
-const FILTER_SECTIONS = new Set(['project', 'post', 'organization']);
+const KNOWN_SECTIONS = new Set<string>([...BACK_SECTIONS, 'home', 'project', 'post', 'organization', 'portfolio', 'account']);
+const FILTER_SECTIONS = new Set<string>(['project', 'post', 'organization']);
 
 export type LeftElement = 'back' | 'logo' | 'picture';
 
@@ -144,36 +146,44 @@ function leftView(section: string): TemplateResult {
   }
 }
 
-function toggleMenu(event: Event, open?: boolean): void {
-  const bar = (event.currentTarget as HTMLElement).closest('.ov-topbar');
-  const drop = bar?.querySelector<HTMLElement>('.ov-topbar-dropdown');
-  if (!drop) return;
-  drop.hidden = open === undefined ? !drop.hidden : !open;
-  bar?.querySelector('.ov-topbar-more')?.setAttribute('aria-expanded', String(!drop.hidden));
+export type FilterIcon = 'filter_on' | 'filter_off' | 'filter_selected';
+
+/** What a screen gives its top bar; the bar is drawn from it alone (with the session) each time it changes. */
+export interface TopBar {
+  section: BarSection;
+  /** Decides the title and which menu entry is marked. */
+  page: string;
+  /** A title of the screen's own in place of the page's (the chat partner's name). */
+  title?: string;
+  /** The options menu's entries with their handlers; none or empty: no menu button. */
+  menu?: readonly MenuItem[];
+  /** The browse lists' filter switch: its picture and what a tap does. */
+  filter?: { icon: FilterIcon; toggle(): void };
 }
 
-function menuView(section: string, page: string): TemplateResult | typeof nothing {
-  if (!showsMenuButton(section, page, { loggedIn: screenValues.loggedIn, projectId: session.get('project_id'), postId: session.get('post_id') })) return nothing;
-  const menu = buildOptionsMenu(section, page);
-  if (menu === nothing) return nothing;
+function menuView(bar: TopBar, open: boolean, setOpen: (open: boolean) => void): TemplateResult | typeof nothing {
+  if (!showsMenuButton(bar.section, bar.page, { loggedIn: screenValues.loggedIn, projectId: session.get('project_id'), postId: session.get('post_id') })) return nothing;
+  const items = offeredEntries(bar.menu ?? [], screenValues.loggedIn);
+  if (items.length === 0) return nothing;
   // A tap on an entry or anywhere outside the menu closes it.
-  return html`<button type="button" class="ov-topbar-more" aria-label="options" aria-haspopup="menu" aria-expanded="false" @click=${(e: Event) => toggleMenu(e)}>
+  return html`<button type="button" class="ov-topbar-more" aria-label="options" aria-haspopup="menu" aria-expanded=${String(open)} @click=${() => setOpen(!open)}>
       <img src=${picture('moreoptions.png')} alt="" width="26" height="26" />
     </button>
-    <div class="ov-topbar-dropdown" hidden @click=${(e: Event) => toggleMenu(e, false)}>
+    <div class="ov-topbar-dropdown" ?hidden=${!open} @click=${() => setOpen(false)}>
       <div class="ov-topbar-backdrop"></div>
-      ${menu}
+      ${optionsMenu(items, bar.page)}
     </div>`;
 }
 
 /** The screen's heading where its bar shows no title (home shows the logo): read, not shown. */
 const SCREEN_HEADING = 'Orvana';
 
-/** The top bar of a screen for the current session and language; its title is the screen's h1. */
-export function topmenu(section: string, page: string): TemplateResult {
+function barView(bar: TopBar, open: boolean, setOpen: (open: boolean) => void): TemplateResult {
+  const { section, page } = bar;
   const known = KNOWN_SECTIONS.has(section);
-  const title = known ? pageTitle(page) : '';
+  const title = known ? (bar.title ?? pageTitle(page)) : '';
   const upper = known ? upperLine(section, page) : '';
+  const filter = known && FILTER_SECTIONS.has(section) ? bar.filter : undefined;
   return html`<header class="ov-topbar" data-section=${section} data-page=${page}>
     <div class="ov-topbar-left">${leftView(section)}</div>
     <div class="ov-topbar-title-area">
@@ -181,21 +191,34 @@ export function topmenu(section: string, page: string): TemplateResult {
       <h1 class="ov-topbar-title ${upper ? 'ov-topbar-title-strong' : ''}">${title || html`<span class="ov-visually-hidden">${SCREEN_HEADING}</span>`}</h1>
     </div>
     <div class="ov-topbar-right">
-      ${known && FILTER_SECTIONS.has(section)
-        ? html`<button type="button" class="ov-topbar-filter" aria-label="filter" @click=${() => dosetfilter()}>
-            <img data-filter-icon data-icon="filter_on" src=${menuIcon('filter_on')} alt="" width="24" height="24" />
+      ${filter
+        ? html`<button type="button" class="ov-topbar-filter" aria-label="filter" @click=${() => filter.toggle()}>
+            <img data-filter-icon data-icon=${filter.icon} src=${menuIcon(filter.icon)} alt="" width="24" height="24" />
           </button>`
         : nothing}
-      ${known ? menuView(section, page) : nothing}
+      ${known ? menuView(bar, open, setOpen) : nothing}
     </div>
   </header>`;
 }
 
-/** Replaces the shown title (the project view's sections, the chat partner's name). */
-export function setTopbarTitle(text: string): void {
-  const title = document.querySelector<HTMLElement>('.ov-topbar .ov-topbar-title');
-  if (!title) return;
-  // The shown title is the heading now.
-  title.querySelector('.ov-visually-hidden')?.remove();
-  setTemplateText(title, text);
+// The bar keeps one state of its own, whether its menu is open, beside what the screen gave.
+const bars = new WeakMap<Element, { bar: TopBar; open: boolean }>();
+
+function drawBar(host: Element, bar: TopBar): void {
+  const state = bars.get(host) ?? { bar, open: false };
+  state.bar = bar;
+  bars.set(host, state);
+  const setOpen = (open: boolean) => {
+    state.open = open;
+    drawBar(host, state.bar);
+  };
+  render(barView(bar, state.open, setOpen), host as HTMLElement);
+}
+
+/**
+ * The top bar of a screen for what the screen gives, the session and the language. Put it in the
+ * screen's view: each render of the view draws the bar again from the `bar` given.
+ */
+export function topmenu(bar: TopBar): TemplateResult {
+  return html`<div class="ov-topbar-host" ${ref((host) => host && drawBar(host, bar))}></div>`;
 }

@@ -10,7 +10,7 @@ vi.mock('../../src/core/request.js', () => ({
 const navigation: string[] = [];
 vi.mock('../../src/core/nav.js', () => ({ dogoback: () => navigation.push('back along the trail'), LOGIN_DIALOG_ID: 'ov-login-dialog' }));
 vi.mock('../../src/core/runtime.js', () => ({ topload: (name: string) => navigation.push(name) }));
-vi.mock('../../src/shell/topbar.js', () => ({ topmenu: (section: string, page: string) => html`<header data-bar=${`${section}:${page}`}></header>` }));
+vi.mock('../../src/shell/topbar.js', () => ({ topmenu: ({ section, page }: { section: string; page: string }) => html`<header data-bar=${`${section}:${page}`}></header>` }));
 
 const { load } = await import('../../src/account/user_login.js');
 const { createScope } = await vi.importActual<typeof import('../../src/core/runtime.js')>('../../src/core/runtime.js');

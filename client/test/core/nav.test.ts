@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memorySession } from './memory.js';
+import type { ScreenName } from '../../src/core/screens.js';
 
 const opened: string[] = [];
 vi.mock('../../src/core/runtime.js', () => ({ topload: (name: string) => void opened.push(name) }));
@@ -28,7 +29,7 @@ describe('back trail', () => {
     { before: 'A B C - -', push: 'B', after: 'A B - - -' },
   ])('pushing $push onto ($before) gives ($after)', ({ before, push, after }) => {
     const { values } = memorySession({ eventbackpage: trail(before) });
-    buildnavlink(push);
+    buildnavlink(push as ScreenName);
     expect(values.get('eventbackpage')).toBe(trail(after));
   });
 
@@ -41,7 +42,9 @@ describe('back trail', () => {
   it.each([
     { before: 'home project_info post_info - -', opens: 'post_info', after: 'home project_info - - -' },
     { before: 'home - - - -', opens: 'home', after: '- - - - -' },
-    { before: 'A B C D E', opens: 'E', after: 'A B C D -' },
+    { before: 'home projects project_info organization_info posts', opens: 'posts', after: 'home projects project_info organization_info -' },
+    // A stored name that names no screen (an older version's) opens home, and is gone from the trail.
+    { before: 'home old_screen - - -', opens: 'home', after: 'home - - - -' },
     { before: '- - - - -', opens: 'home', after: '- - - - -' },
   ])('back from ($before) opens $opens and leaves ($after)', ({ before, opens, after }) => {
     const { values } = memorySession({ eventbackpage: trail(before) });
@@ -67,6 +70,7 @@ describe('one-level back, section switch, logout', () => {
   it.each([
     { nowplace: 'project_info', opens: 'project_info' },
     { nowplace: '', opens: 'home' },
+    { nowplace: 'old_screen', opens: 'home' },
     { nowplace: undefined, opens: 'home' },
   ])('gobacklastpage with nowplace $nowplace opens $opens', ({ nowplace, opens }) => {
     memorySession(nowplace === undefined ? {} : { nowplace });
@@ -81,8 +85,7 @@ describe('one-level back, section switch, logout', () => {
     ['organization', 'organizations'],
     ['portfolio', 'portfolio'],
     ['account', 'account_settings'],
-    ['elsewhere', 'home'],
-  ])('the %s section opens %s with the record keys emptied and the trail kept', (section, root) => {
+  ] as const)('the %s section opens %s with the record keys emptied and the trail kept', (section, root) => {
     const records = { organization_id: '7', organization_name: 'Org', project_id: '3', project_name: 'P', post_id: '9', ov_search_kw: 'kw' };
     const { values } = memorySession({ ...records, eventbackpage: trail('home project_info - - -'), pm_user: '5' });
     goloadbigpage(section);

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createScope, knownScreen } from '../../src/core/runtime.js';
+import { createScope } from '../../src/core/runtime.js';
+import { isScreenName, screenOrHome } from '../../src/core/screens.js';
 import { memorySession, shownMessages } from './memory.js';
 
 afterEach(() => vi.useRealTimers());
@@ -27,14 +28,26 @@ describe('screens', () => {
   it.each([
     ['index', true],
     ['home', true],
+    ['feedback', true],
+    ['res_common', false],
+    ['account_bar', false],
     ['no_such_screen', false],
+    ['hasOwnProperty', false],
   ])('%s is a screen: %s', (name, known) => {
-    expect(knownScreen(name)).toBe(known);
+    expect(isScreenName(name)).toBe(known);
+    expect(screenOrHome(name)).toBe(known ? name : 'home');
+  });
+
+  it('a misspelt screen name does not compile', async () => {
+    const { topload } = await import('../../src/core/runtime.js');
+    // @ts-expect-error: "hom" names no screen
+    const misspelt = () => topload('hom');
+    expect(typeof misspelt).toBe('function');
   });
 });
 
 describe('opening a screen', () => {
-  it('keeps the current screen, still alive, and says so when the next one cannot be fetched; a shared module opens home', async () => {
+  it('keeps the current screen, still alive, and says so when the next one cannot be fetched', async () => {
     vi.doMock('../../src/discovery/portfolio.ts', () => {
       throw new TypeError('Failed to fetch dynamically imported module');
     });
@@ -47,9 +60,31 @@ describe('opening a screen', () => {
     expect([currentScreen(), document.querySelector<HTMLElement>('#app')!.dataset.screen]).toEqual(['user_login', 'user_login']);
     expect(shownMessages()).toEqual(['The service could not be reached. Please check your connection and try again.']);
 
-    await topload('account_bar');
-    expect(currentScreen()).toBe('home');
     vi.unstubAllGlobals();
     vi.doUnmock('../../src/discovery/portfolio.ts');
+  });
+});
+
+describe('a screen not built yet', () => {
+  it.each([
+    ['feedback', 'EN', 'Feedback', 'This section is coming soon.', true],
+    ['post_info', 'CN', '帖子内容', '此栏目即将推出。', false],
+  ])('%s in %s says the section is coming, under its own bar', async (name, lang, title, notice, bottomBar) => {
+    memorySession({ lang, user: '7', eventbackpage: 'home,organizations,,,' });
+    const { topload, currentScreen } = await import('../../src/core/runtime.js');
+    await topload(name as 'feedback' | 'post_info');
+    const root = document.querySelector<HTMLElement>('#app')!;
+    expect(currentScreen()).toBe(name);
+    expect(root.querySelector('.ov-topbar-title')!.textContent!.trim()).toBe(title);
+    expect(root.querySelector('[role="status"]')!.textContent).toBe(notice);
+    expect(!!root.querySelector('.ov-bottombar')).toBe(bottomBar);
+  });
+
+  it('goes back along the trail', async () => {
+    memorySession({ eventbackpage: 'home,user_login,,,' });
+    const { topload, currentScreen } = await import('../../src/core/runtime.js');
+    await topload('invite_friend');
+    document.querySelector<HTMLButtonElement>('.ov-coming-soon button')!.click();
+    await vi.waitFor(() => expect(currentScreen()).toBe('user_login'));
   });
 });

@@ -78,8 +78,12 @@ describe('home screen', () => {
     ['hall', 'organization', 'CN', ['organizations'], ''],
   ])('searching %j in %s (%s) opens %j', async (keyword, scope, lang, screens, message) => {
     const { root, session } = await open({ lang }, {});
-    root.querySelector<HTMLInputElement>('.ov-home-kw')!.value = keyword;
-    root.querySelector<HTMLSelectElement>('.ov-home-scope')!.value = scope;
+    const box = root.querySelector<HTMLInputElement>('.ov-home-kw')!;
+    box.value = keyword;
+    box.dispatchEvent(new Event('input', { bubbles: true }));
+    const where = root.querySelector<HTMLSelectElement>('.ov-home-scope')!;
+    where.value = scope;
+    where.dispatchEvent(new Event('change', { bubbles: true }));
     root.querySelector<HTMLElement>('.ov-home-go')!.click();
     expect(opened).toEqual(screens);
     expect(shownMessages()).toEqual(message ? [message] : []);

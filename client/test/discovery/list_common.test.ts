@@ -4,8 +4,7 @@ import { listOrganizations } from '../../../protocol/organizations.js';
 import { listPosts } from '../../../protocol/posts.js';
 import { listProjects } from '../../../protocol/projects.js';
 import { createScope } from '../../src/core/runtime.js';
-import { dosetfilter } from '../../src/shell/menus.js';
-import { goselectlist, mysearch, openlist } from '../../src/discovery/list_common.js';
+import { goselectlist, mysearch, openlist, togglefilter } from '../../src/discovery/list_common.js';
 import { ORGANIZATIONS } from '../../src/discovery/organizations.js';
 import { POSTS } from '../../src/discovery/posts.js';
 import { PROJECTS } from '../../src/discovery/projects.js';
@@ -171,7 +170,7 @@ describe('a browse list', () => {
     goselectlist(screen, 'ent');
     expect(screen.panel.industrySection.hidden).toBe(false);
     // A scope chosen while the panel is open: the panel stays, and so does its icon.
-    dosetfilter();
+    togglefilter(screen);
     goselectlist(screen, 'bmk');
     expect(root.querySelector('img[data-filter-icon]')!.getAttribute('data-icon')).toBe('filter_selected');
     expect(screen.panel.element.hidden).toBe(false);

@@ -1,10 +1,12 @@
 import { render } from 'lit-html';
 import { describe, expect, it, vi } from 'vitest';
+import type { BarSection } from '../../src/core/screens.js';
 import { deriveScreenValues } from '../../src/core/session.js';
 import { memorySession } from '../core/memory.js';
 
 vi.mock('../../src/core/runtime.js', () => ({ topload: async () => undefined }));
-const { leftElement, pageTitle, setTopbarTitle, showsMenuButton, topmenu, upperLine, userPicture } = await import('../../src/shell/topbar.js');
+const { sectionMenu } = await import('../../../e2e/harness/menus.js');
+const { leftElement, pageTitle, showsMenuButton, topmenu, upperLine, userPicture } = await import('../../src/shell/topbar.js');
 
 const ALL = ['home', 'singlepage', 'chatroom', 'project', 'projectview', 'post', 'postview', 'organization', 'organizationview', 'portfolio', 'orgmanage', 'promanage', 'postmanage', 'account'];
 
@@ -82,7 +84,7 @@ describe('the bar as shown', () => {
     memorySession(values);
     deriveScreenValues();
     const host = document.createElement('div');
-    render(topmenu(section, page), host);
+    render(topmenu({ section: section as BarSection, page, menu: sectionMenu(section as BarSection), filter: { icon: 'filter_on', toggle: () => {} } }), host);
     // The bar's title is the screen's one heading; without a shown title it is only read out.
     const headings = host.querySelectorAll('h1');
     expect([headings.length, headings[0].textContent!.trim() !== '']).toEqual([1, true]);
@@ -115,21 +117,20 @@ describe('the bar as shown', () => {
   it('a user picture that does not load gives way to the product logo', () => {
     memorySession({ icon: 'https%3A%2F%2Fcdn.example%2Fgone.png', user: '3' });
     const host = document.createElement('div');
-    render(topmenu('account', 'accsettings'), host);
+    render(topmenu({ section: 'account', page: 'accsettings' }), host);
     const img = host.querySelector<HTMLImageElement>('.ov-topbar-picture')!;
     expect(img.getAttribute('src')).toBe('https://cdn.example/gone.png');
     img.dispatchEvent(new Event('error'));
     expect(img.getAttribute('src')).toBe('imgs/logo.png');
   });
 
-  it('a title set later becomes the heading in place of the one only read out', () => {
+  it('a title the screen gives becomes the heading in place of the one only read out', () => {
     memorySession({ user: '3' });
     const host = document.createElement('div');
-    document.body.append(host);
-    render(topmenu('chatroom', 'chatroom'), host);
-    setTopbarTitle('Ada Lovelace');
-    expect(host.querySelector('h1')!.textContent!.trim()).toBe('Ada Lovelace');
-    host.remove();
+    render(topmenu({ section: 'chatroom', page: 'chatroom' }), host);
+    expect(host.querySelector('h1 .ov-visually-hidden')).not.toBeNull();
+    render(topmenu({ section: 'chatroom', page: 'chatroom', title: 'Ada Lovelace' }), host);
+    expect([host.querySelectorAll('h1').length, host.querySelector('h1')!.textContent!.trim()]).toEqual([1, 'Ada Lovelace']);
   });
 
   it('a section key it does not know gives only the left element', () => {

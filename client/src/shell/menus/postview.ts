@@ -1,0 +1,15 @@
+import type { MenuEntry } from '../menus.js';
+
+/** What the post view does itself. */
+export interface PostViewHandlers {
+  bookmark?: MenuEntry['run'];
+  bookmarkLabel?: MenuEntry['label'];
+  report(): void;
+}
+
+export function postviewMenu(handlers: PostViewHandlers): MenuEntry[] {
+  return [
+    { key: 'bookmark', label: handlers.bookmarkLabel ?? ['bookmark post', '收藏此帖子'], icon: 'bookmark_add', fixedIcon: true, run: handlers.bookmark },
+    { key: 'report', label: ['report post', '举报此帖'], icon: 'report_post', fixedIcon: true, run: handlers.report },
+  ];
+}
