@@ -82,6 +82,13 @@ export async function topload(screen: ScreenName): Promise<void> {
   await module.load(createScope(screen, root, controller));
 }
 
+/** Closes the current screen without opening another: its scope ends, and all it started with it. */
+export function closeScreen(): void {
+  openSeq++;
+  current?.controller.abort();
+  current = null;
+}
+
 export function createScope(name: string, root: HTMLElement, controller = new AbortController()): ScreenScope {
   const { signal } = controller;
   return {

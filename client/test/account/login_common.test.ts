@@ -19,13 +19,13 @@ vi.mock('../../src/core/nav.js', () => ({ dogoback: () => wentBack(), LOGIN_DIAL
 vi.mock('../../src/core/runtime.js', () => ({ topload: vi.fn() }));
 
 const { buildloginblock, gologin, loginWithFB, rememberLoginUser } = await import('../../src/account/login_common.js');
-const { createScope } = await vi.importActual<typeof import('../../src/core/runtime.js')>('../../src/core/runtime.js');
+import { testScope } from '../core/screen.js';
 
 function loginForm(fbLogin: string | null) {
   if (fbLogin !== null) memorySession({ add_fblogin: fbLogin });
   const host = document.createElement('div');
   document.body.replaceChildren(host);
-  const scope = createScope('test', host);
+  const scope = testScope('test', host);
   render(buildloginblock(scope), host);
   const form = host.querySelector('form')!;
   const fill = (email: string, password: string, remember = false) => {

@@ -13,12 +13,12 @@ vi.mock('../../src/core/runtime.js', () => ({ topload: (name: string) => navigat
 vi.mock('../../src/shell/topbar.js', () => ({ topmenu: ({ section, page }: { section: string; page: string }) => html`<header data-bar=${`${section}:${page}`}></header>` }));
 
 const { load } = await import('../../src/account/user_login.js');
-const { createScope } = await vi.importActual<typeof import('../../src/core/runtime.js')>('../../src/core/runtime.js');
+import { testScope } from '../core/screen.js';
 
 function openScreen() {
   const root = document.createElement('main');
   document.body.replaceChildren(root);
-  load(createScope('user_login', root));
+  load(testScope('user_login', root));
   const input = (name: string) => root.querySelector<HTMLInputElement>(`[name="${name}"]`)!;
   const button = (label: string) => [...root.querySelectorAll('button')].find((b) => b.textContent === label);
   return { root, input, button };

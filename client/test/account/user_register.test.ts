@@ -17,12 +17,12 @@ vi.mock('../../src/core/nav.js', () => ({ gobacklastpage: () => navigation.push(
 vi.mock('../../src/core/runtime.js', () => ({ topload: (name: string) => navigation.push(name) }));
 
 const { load } = await import('../../src/account/user_register.js');
-const { createScope } = await vi.importActual<typeof import('../../src/core/runtime.js')>('../../src/core/runtime.js');
+import { testScope } from '../core/screen.js';
 
 async function openScreen() {
   const root = document.createElement('main');
   document.body.replaceChildren(root);
-  await load(createScope('user_register', root));
+  await load(testScope('user_register', root));
   const input = (name: string) => root.querySelector<HTMLInputElement>(`[name="${name}"]`)!;
   const create = root.querySelector<HTMLButtonElement>('.ov-register-create')!;
   const fill = (values: Record<string, string>) => Object.entries(values).forEach(([name, value]) => (input(name).value = value));

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { load } from '../../src/core/loading.js';
-import { createScope } from '../../src/core/runtime.js';
+import { testScope } from './screen.js';
 import { useStore } from '../../src/core/session.js';
 
 describe('loading screen', () => {
@@ -10,7 +10,7 @@ describe('loading screen', () => {
     };
     useStore({ get: refused, set: refused });
     const root = document.createElement('div');
-    await load(createScope('index', root));
+    await load(testScope('index', root));
     expect(root.querySelector('[role="alert"]')?.textContent).toBe('This device does not let the app keep its data. Please allow site data for this app and try again.');
     expect(root.querySelector('button')?.textContent).toBe('retry');
   });

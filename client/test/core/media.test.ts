@@ -9,11 +9,11 @@ vi.mock('../../src/core/request.js', async (importActual) => ({
 }));
 
 const { uploadPhoto } = await import('../../src/core/media.js');
-const { createScope } = await import('../../src/core/runtime.js');
+import { testScope } from './screen.js';
 const { media } = await import('../../../protocol/index.js');
 
 const picture = { location: 'blob:http://localhost/3f1c-77', blob: new Blob(['jpeg bytes'], { type: 'image/jpeg' }) };
-const scope = () => createScope('user_upload_avatar', document.createElement('div'));
+const scope = () => testScope('user_upload_avatar', document.createElement('div'));
 
 beforeEach(() => {
   uploads.length = 0;

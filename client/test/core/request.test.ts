@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { core, media } from '../../../protocol/index.js';
 import { loading } from '../../src/core/dialogs.js';
 import { commonFields, encodeFields, isEmptyObject, post, postUpload, REQUEST_TIMEOUT_MS, refusalOf, showIfRefused } from '../../src/core/request.js';
+import { testScope } from './screen.js';
 import { createScope } from '../../src/core/runtime.js';
 import { memorySession, shownMessages } from './memory.js';
 
@@ -18,7 +19,7 @@ function serve(answer: (req: Sent) => { status?: number; type?: string; body: st
   });
 }
 
-const scope = () => createScope('test', document.createElement('div'));
+const scope = () => testScope('test', document.createElement('div'));
 
 beforeEach(() => {
   sent = [];

@@ -3,7 +3,11 @@ import { createScope } from '../../src/core/runtime.js';
 import { isScreenName, screenOrHome } from '../../src/core/screens.js';
 import { memorySession, shownMessages } from './memory.js';
 
-afterEach(() => vi.useRealTimers());
+afterEach(async () => {
+  vi.useRealTimers();
+  // The last screen a test opened goes with the test, and so does all it started.
+  (await import('../../src/core/runtime.js')).closeScreen();
+});
 
 describe('screen scope', () => {
   it("drops the screen's timers, intervals and listeners when the screen goes", () => {

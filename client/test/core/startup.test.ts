@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { core } from '../../../protocol/index.js';
 import { batchadddataocword, initlocaldb, openOvDb } from '../../src/core/localdb.js';
 import type { Outcome } from '../../src/core/request.js';
+import { testScope } from './screen.js';
 import { createScope } from '../../src/core/runtime.js';
 import { runStartup, type StartupDeps, startupSettings, writeStartValues } from '../../src/core/startup.js';
 import { memorySession } from './memory.js';
@@ -40,7 +41,7 @@ async function storedWords(): Promise<string[]> {
   return words;
 }
 
-const scope = () => createScope('index', document.createElement('div'));
+const scope = () => testScope('index', document.createElement('div'));
 const startupCall = `${core.startup.code} user=&lang=`;
 
 beforeEach(() => {

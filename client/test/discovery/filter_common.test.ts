@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createScope } from '../../src/core/runtime.js';
+import { testScope } from '../core/screen.js';
 import { session } from '../../src/core/session.js';
 import { type TagLists, buildfilterpanel, cleanfiltertags, goresettags, loadinitnewsfeeddata, sortfiltertags } from '../../src/discovery/filter_common.js';
 import { addTag } from '../../src/discovery/place_category.js';
@@ -45,7 +45,7 @@ describe('place lists from the tags', () => {
 describe('the saved news feed in the panel', () => {
   const panelWithTables = () => {
     const root = document.createElement('div');
-    const panel = buildfilterpanel(createScope('projects', root), root, { itemTags: true, onSubmit: () => undefined });
+    const panel = buildfilterpanel(testScope('projects', root), root, { itemTags: true, onSubmit: () => undefined });
     panel.ctx.tables.industry = [1, 3, 13, 31].map((id) => ({ id, name: `Industry ${id}` }));
     panel.ctx.tables.country = [{ id: 12, name: 'Twelve' }, { id: 15, name: 'Fifteen' }];
     panel.ctx.tables.state = [{ id: 34, name: 'Thirty-four', parent: 12 }, { id: 40, name: 'Forty', parent: 15 }];

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createScope } from '../../src/core/runtime.js';
+import { testScope } from '../core/screen.js';
 import { loading } from '../../src/core/dialogs.js';
 import { deriveScreenValues } from '../../src/core/session.js';
 import { memorySession, shownMessages } from '../core/memory.js';
@@ -29,7 +29,7 @@ async function open(values: Record<string, string>, answer: unknown) {
   reply = answer;
   const root = document.createElement('div');
   document.body.append(root);
-  await load(createScope('home', root));
+  await load(testScope('home', root));
   const section = (kind: string) => root.querySelector(`.ov-home-section[data-kind="${kind}"] .ov-home-list`)!;
   return {
     root,

@@ -3,7 +3,7 @@ import { places } from '../../../protocol/index.js';
 import { listOrganizations } from '../../../protocol/organizations.js';
 import { listPosts } from '../../../protocol/posts.js';
 import { listProjects } from '../../../protocol/projects.js';
-import { createScope } from '../../src/core/runtime.js';
+import { testScope } from '../core/screen.js';
 import { goselectlist, mysearch, openlist, togglefilter } from '../../src/discovery/list_common.js';
 import { ORGANIZATIONS } from '../../src/discovery/organizations.js';
 import { POSTS } from '../../src/discovery/posts.js';
@@ -47,7 +47,7 @@ function open(design = PROJECTS, keys: Record<string, string> = {}) {
   const session = memorySession({ globalurl: 'https://net.example/app/', user: '', lang: 'EN', usertype: '', ...keys });
   const root = document.createElement('div');
   document.body.append(root);
-  const screen = openlist(createScope(design.screen, root), design);
+  const screen = openlist(testScope(design.screen, root), design);
   return { screen, root, session };
 }
 

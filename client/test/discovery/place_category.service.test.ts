@@ -8,7 +8,7 @@ import { buildTestApp } from '../../../server/test/helpers.js';
 const page = new Window({ url: 'http://orvana.test/' });
 Object.assign(globalThis, { window: page, document: page.document, Event: page.Event, Node: page.Node });
 
-const { createScope } = await import('../../src/core/runtime.js');
+import { testScope } from '../core/screen.js';
 const { useStore } = await import('../../src/core/session.js');
 
 // The widgets against the real service: every request goes through the app without a network.
@@ -49,7 +49,7 @@ describe('address selections on the service', () => {
     const map = new Map(Object.entries({ globalurl: 'http://orvana.test/app/', lang, user_location: '' }));
     useStore({ get: (k) => map.get(k) ?? null, set: (k, v) => void map.set(k, v) });
     const selections = { country: document.createElement('select'), state: document.createElement('select'), city: document.createElement('select') };
-    const ctx = pc.placeContext(createScope('account_settings', document.createElement('div')), { selections });
+    const ctx = pc.placeContext(testScope('account_settings', document.createElement('div')), { selections });
 
     await pc.loadplaceslist(ctx, { mode: 1, country: '199', state: '', city: '' });
     await citiesLoaded(selections.city);

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { places } from '../../../protocol/index.js';
 import type { State } from '../../../protocol/places.js';
-import { createScope } from '../../src/core/runtime.js';
+import { testScope } from '../core/screen.js';
 import { type SessionKey, useStore } from '../../src/core/session.js';
 import type { HttpReply } from '../../src/platform/http.js';
 
@@ -44,7 +44,7 @@ const lastSent = () => sent[sent.length - 1];
 
 function formContext() {
   const selections = { country: document.createElement('select'), state: document.createElement('select'), city: document.createElement('select') };
-  const ctx = pc.placeContext(createScope('test', document.createElement('div')), { selections });
+  const ctx = pc.placeContext(testScope('test', document.createElement('div')), { selections });
   ctx.tables.country.push(...COUNTRIES);
   ctx.tables.state.push(...STATES);
   return { ctx, ...selections };
@@ -88,7 +88,7 @@ describe('tag lists', () => {
 
   it('keeps one box per tag and removes a box when it is tapped', () => {
     const area = document.createElement('div');
-    const ctx = pc.placeContext(createScope('test', document.createElement('div')), { tagAreas: { city: area, country: document.createElement('div') } });
+    const ctx = pc.placeContext(testScope('test', document.createElement('div')), { tagAreas: { city: area, country: document.createElement('div') } });
     pc.addTag(ctx, '1-1001-5', 'Ordino', 'city', 'Andorra', 'Canillo');
     pc.addTag(ctx, '1-1001-6', 'Soldeu', 'city', 'Andorra', 'Canillo');
     pc.addTag(ctx, '1-1001-5', 'Ordino', 'city', 'Andorra', 'Canillo');
@@ -105,7 +105,7 @@ describe('tag lists', () => {
 
   it('holds a single scale that a tap removes', () => {
     const area = document.createElement('div');
-    const ctx = pc.placeContext(createScope('test', document.createElement('div')), { tagAreas: { pscale: area } });
+    const ctx = pc.placeContext(testScope('test', document.createElement('div')), { tagAreas: { pscale: area } });
     const picker = document.createElement('div');
     pc.buildpscalelist(ctx, picker);
     const scaleRows = picker.querySelectorAll<HTMLElement>('.ov-pick-name');
@@ -186,7 +186,7 @@ describe('pickers', () => {
   function pickerContext() {
     const areas = { country: document.createElement('div'), state: document.createElement('div'), city: document.createElement('div') };
     const tagAreas = { state: document.createElement('div'), city: document.createElement('div') };
-    const ctx = pc.placeContext(createScope('test', document.createElement('div')), { pickers: areas, tagAreas });
+    const ctx = pc.placeContext(testScope('test', document.createElement('div')), { pickers: areas, tagAreas });
     ctx.tables.country.push(...COUNTRIES);
     ctx.tables.state.push(...STATES);
     return { ctx, areas, tagAreas };
@@ -270,7 +270,7 @@ describe('places modes', () => {
   it('mode 3 builds the country boxes, then the industry boxes, then runs the follow-up; an empty industry list says so', async () => {
     const industryArea = document.createElement('div');
     const country = document.createElement('div');
-    const ctx = pc.placeContext(createScope('test', document.createElement('div')), { pickers: { country } });
+    const ctx = pc.placeContext(testScope('test', document.createElement('div')), { pickers: { country } });
     const followUp = vi.fn();
     void pc.loadplaceslist(ctx, { mode: 3, industryArea, followUp });
     sent[0].answer(placesReply);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { portfolio, saveNewsfeed } from '../../../protocol/discovery.js';
 import { places } from '../../../protocol/index.js';
-import { createScope } from '../../src/core/runtime.js';
+import { testScope } from '../core/screen.js';
 import { session } from '../../src/core/session.js';
 import { load as loadNewsfeedSettings } from '../../src/discovery/newsfeed_settings.js';
 import { load as loadPortfolio } from '../../src/discovery/portfolio.js';
@@ -24,11 +24,11 @@ beforeEach(() => {
 });
 afterEach(() => vi.unstubAllGlobals());
 
-function mount(load: (scope: ReturnType<typeof createScope>) => void, keys: Record<string, string>) {
+function mount(load: (scope: ReturnType<typeof testScope>) => void, keys: Record<string, string>) {
   memorySession({ globalurl: 'https://net.example/app/', lang: 'EN', ...keys });
   const root = document.createElement('div');
   document.body.append(root);
-  load(createScope('test', root));
+  load(testScope('test', root));
   return root;
 }
 

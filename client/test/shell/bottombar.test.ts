@@ -1,6 +1,6 @@
 import { render } from 'lit-html';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createScope } from '../../src/core/runtime.js';
+import { testScope } from '../core/screen.js';
 import { memorySession } from '../core/memory.js';
 
 const opened: string[] = [];
@@ -51,7 +51,7 @@ describe('bottom bar', () => {
 
 describe('to-top button', () => {
   it('shows once the screen leaves the top and brings it back', () => {
-    const scope = createScope('home', document.createElement('div'));
+    const scope = testScope('home', document.createElement('div'));
     const scrollTo = vi.spyOn(window, 'scrollTo').mockImplementation(() => undefined);
     Object.defineProperty(window, 'scrollY', { value: 0, configurable: true });
     const button = addtotop(scope);
