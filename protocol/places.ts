@@ -1,5 +1,8 @@
 import { action } from './action.js';
 
+/** The place id of the country assumed until the user's own is known (Singapore). */
+export const DEFAULT_COUNTRY_ID = 199;
+
 /** A place identifier is sent as text and arrives as a number; countries, states and cities share one id space. */
 export interface Country {
   id: number;

@@ -1,7 +1,9 @@
 import type { Insertable } from 'kysely';
 import type { Db } from '../src/db/index.js';
 import type { AccountTable } from '../src/db/schema/core.js';
-import type { OrganizationTable, PostTable, ProjectTable } from '../src/db/schema/records.js';
+import type { OrganizationTable } from '../src/db/schema/organizations.js';
+import type { PostTable } from '../src/db/schema/posts.js';
+import type { ProjectTable } from '../src/db/schema/projects.js';
 
 /** Small inserts for tests over the records tables; each returns the new row's id. */
 

@@ -1,15 +1,19 @@
 import { accounts } from '../../../protocol/index.js';
+import { DEFAULT_COUNTRY_ID } from '../../../protocol/places.js';
 import type { LoginReply, RegisterReply, SocialLoginReply } from '../../../protocol/accounts.js';
 import { EMAIL_PATTERN, NAME_LENGTH, PASSWORD_LENGTH } from '../../../protocol/account_rules.js';
-import { emailKey, findAccountByEmail, isUniqueViolation, webAddress } from '../auth/accounts.js';
 import { beginAttempt, clearAttempts, forgetAttempt, type Limit, LOGIN_LIMIT, signupLimit, TOO_MANY } from '../auth/limits.js';
 import { hashPassword, verifyPassword } from '../auth/passwords.js';
 import { type CodeCheck, consumeResetCode, issueResetCode, newResetCode, RESET_CODE_SECONDS } from '../auth/resetcodes.js';
 import { type Account, createSession, endOtherSessions, endSession } from '../auth/sessions.js';
 import { verifySocialToken } from '../auth/social.js';
+import { emailKey, findAccountByEmail, findSocialAccount, insertAccount, linkSocialLogin, setPasswordHash } from '../db/accounts.js';
+import { isUniqueViolation } from '../db/dialect.js';
 import { nowSeconds } from '../db/index.js';
-import { DEFAULT_COUNTRY_ID } from '../db/migrations/places.js';
-import { type ActionContext, type ContextOf, handle, handlers, json, text } from './handler.js';
+import { isCountry } from '../db/places.js';
+import { webAddress } from '../uploads/store.js';
+import type { Db } from '../db/index.js';
+import { type ContextOf, handle, handlers, json, text } from './handler.js';
 import { idOf } from './tag_fields.js';
 
 /** Code requests per address and per client address, so nobody can flood a mailbox. */
@@ -17,6 +21,7 @@ const RESET_SEND_LIMIT: Limit = { max: 5, windowSeconds: 15 * 60 };
 const MAX_EMAIL = 254;
 const MAX_MOBILE = 30;
 const DEFAULT_ICON = 'imgs/avatar.png';
+const SOCIAL_PROVIDER = 'facebook';
 
 const MESSAGES = {
   empty: 'Error: login email and password can not be empty.',
@@ -87,10 +92,7 @@ async function registrationProblem(ctx: ContextOf<typeof accounts.register>): Pr
   if (eula !== 'on') return MESSAGES.eula;
   if (mobile.length > MAX_MOBILE) return MESSAGES.mobile;
   const countryId = idOf(ucountry);
-  const country = countryId === null
-    ? undefined
-    : await ctx.db.selectFrom('places').select('id').where('id', '=', countryId).where('type', '=', 'N').executeTakeFirst();
-  if (!country) return MESSAGES.country;
+  if (countryId === null || !(await isCountry(ctx.db, countryId))) return MESSAGES.country;
   return null;
 }
 
@@ -105,24 +107,19 @@ async function registerAccount(ctx: ContextOf<typeof accounts.register>): Promis
   const passwordHash = await hashPassword(password);
   let id: number;
   try {
-    ({ id } = await ctx.db
-      .insertInto('accounts')
-      .values({
-        email,
-        email_key: emailKey(email),
-        name,
-        password_hash: passwordHash,
-        type: 'N',
-        authenticated: 0,
-        suspended: 0,
-        location: Number(ucountry),
-        language: 'EN',
-        icon: '',
-        mobile: mobile.trim(),
-        created_at: nowSeconds(),
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow());
+    ({ id } = await insertAccount(ctx.db, {
+      email,
+      name,
+      password_hash: passwordHash,
+      type: 'N',
+      authenticated: 0,
+      suspended: 0,
+      location: Number(ucountry),
+      language: 'EN',
+      icon: '',
+      mobile: mobile.trim(),
+      created_at: nowSeconds(),
+    }));
   } catch (error) {
     if (isUniqueViolation(error)) return { msg: MESSAGES.taken };
     throw error;
@@ -179,7 +176,7 @@ async function resetPassword(ctx: ContextOf<typeof accounts.resetPassword>): Pro
   // A wrong code and no code at all answer alike, so the form does not tell which addresses have accounts.
   if (!account || check !== 'ok') return MESSAGES.codeUnusable;
   await forgetAttempt(ctx.db, attempt);
-  await ctx.db.updateTable('accounts').set({ password_hash: await hashPassword(newPass) }).where('id', '=', account.id).execute();
+  await setPasswordHash(ctx.db, account.id, await hashPassword(newPass));
   // Whoever held the old password loses every session (the caller's own one stays).
   await endOtherSessions(ctx.db, account.id, ctx.account?.id === account.id ? ctx.token : '');
   await clearAttempts(ctx.db, [loginAccountKey(account.email_key)]);
@@ -193,45 +190,33 @@ async function socialLogin(ctx: ContextOf<typeof accounts.fbLogin>): Promise<Soc
   if (!profile || profile.id !== ctx.fields.id) return { name: MESSAGES.socialUnconfirmed };
 
   const { db } = ctx;
-  const linked = await db
-    .selectFrom('social_logins')
-    .innerJoin('accounts', 'accounts.id', 'social_logins.account_id')
-    .selectAll('accounts')
-    .where('social_logins.provider', '=', 'facebook')
-    .where('social_logins.provider_id', '=', profile.id)
-    .executeTakeFirst();
-  let account: Account | undefined = linked;
+  let account: Account | undefined = await findSocialAccount(db, SOCIAL_PROVIDER, profile.id);
   if (!account) {
     if (!plausibleEmail(profile.email)) return { name: MESSAGES.socialNoEmail };
     // Never joined to an existing account by address: sign-up does not prove the address, so
     // whoever registered it first (and knows its password) would share this user's account.
     if (await findAccountByEmail(db, profile.email)) return { name: MESSAGES.socialTaken };
-    account = await createSocialAccount(ctx, profile.name, profile.email);
-    await db.insertInto('social_logins').values({ provider: 'facebook', provider_id: profile.id, account_id: account.id, created_at: nowSeconds() }).execute();
+    account = await createSocialAccount(db, profile.name, profile.email);
+    await linkSocialLogin(db, SOCIAL_PROVIDER, profile.id, account.id, nowSeconds());
   }
   if (account.suspended) return { name: MESSAGES.suspended };
   const token = await createSession(db, account.id);
   return { name: account.name, user: String(account.id), token, email: account.email, lang: account.language, icon: webAddress(ctx.publicUrl, account.icon || DEFAULT_ICON) };
 }
 
-async function createSocialAccount(ctx: ActionContext, name: string, email: string): Promise<Account> {
-  return ctx.db
-    .insertInto('accounts')
-    .values({
-      email,
-      email_key: emailKey(email),
-      name: name.trim().slice(0, NAME_LENGTH.max - 1) || email.split('@')[0],
-      password_hash: null,
-      type: 'N',
-      authenticated: 0,
-      suspended: 0,
-      location: DEFAULT_COUNTRY_ID,
-      language: 'EN',
-      icon: '',
-      created_at: nowSeconds(),
-    })
-    .returningAll()
-    .executeTakeFirstOrThrow();
+function createSocialAccount(db: Db, name: string, email: string): Promise<Account> {
+  return insertAccount(db, {
+    email,
+    name: name.trim().slice(0, NAME_LENGTH.max - 1) || email.split('@')[0],
+    password_hash: null,
+    type: 'N',
+    authenticated: 0,
+    suspended: 0,
+    location: DEFAULT_COUNTRY_ID,
+    language: 'EN',
+    icon: '',
+    created_at: nowSeconds(),
+  });
 }
 
 export const accountsActions = handlers(

@@ -1,15 +1,40 @@
-import { loadNewsfeed, portfolio, saveNewsfeed } from '../../../protocol/discovery.js';
+import { type HomeReply, home, loadNewsfeed, portfolio, saveNewsfeed } from '../../../protocol/discovery.js';
+import { requireAccount, requireAuthenticated, viewerType } from '../auth/rights.js';
 import { findNewsfeed, newsfeedReply, portfolioRankings, saveNewsfeedRow } from '../db/discovery.js';
-import { langOf, placesByIds } from '../db/places.js';
-import { requireAccount, requireAuthenticated } from '../auth/rights.js';
-import { handle, handlers, json, refuse, text } from './handler.js';
+import { orgCard, orgCardQuery } from '../db/organizations.js';
+import { allIndustriesKnown, langOf, placesByIds } from '../db/places.js';
+import { postCard, postCardQuery } from '../db/posts.js';
+import { projectCard, projectCardQuery } from '../db/projects.js';
+import { type ContextOf, handle, handlers, json, refuse, text } from './handler.js';
 import { PROJECT_SCALES, PROJECT_TYPES, criteriaOf, idList, positionList } from './tag_fields.js';
+
+/** How many of each kind the home screen shows. */
+export const HOME_LIMIT = 5;
 
 const SAVED = { EN: 'Your news feed is saved.', CN: '资讯订阅已保存。' };
 
 const spaced = (ids: number[]) => ids.join(' ');
 
+/** The latest records the viewer may see; the viewer's account type comes from the token alone. */
+async function latest({ db, account, fields }: ContextOf<typeof home>) {
+  const viewer = viewerType(account);
+  const [projects, posts, orgs] = await Promise.all([
+    projectCardQuery(db, viewer).limit(HOME_LIMIT).execute(),
+    postCardQuery(db, viewer).limit(HOME_LIMIT).execute(),
+    orgCardQuery(db).limit(HOME_LIMIT).execute(),
+  ]);
+  const reply: HomeReply = {};
+  if (projects.length) reply.project = projects.map(projectCard);
+  if (posts.length) reply.post = posts.map((row) => postCard(row, fields.lang));
+  if (orgs.length) reply.org = orgs.map(orgCard);
+  return json(reply);
+}
+
 export const discoveryActions = handlers(
+  // Home needs no login: a login that has ended sees what a guest sees rather than a refusal
+  // over empty sections. Neither `user` nor `type` is trusted, so a claim widens nothing.
+  handle(home, latest, { anyUser: true }),
+
   // An account without a saved feed gets an empty object, which leaves the panel as it is.
   handle(loadNewsfeed, async (ctx) => {
     const account = requireAccount(ctx);
@@ -29,10 +54,7 @@ export const discoveryActions = handlers(
     // Every place must be known: a saved id that names nothing could never be shown again.
     const known = new Set((await placesByIds(db, places)).map((p) => p.id));
     if (places.some((id) => !known.has(id))) refuse('a chosen place is not known.');
-    if (industries.length) {
-      const found = await db.selectFrom('industries').select('id').where('id', 'in', industries).execute();
-      if (found.length !== industries.length) refuse('a chosen industry is not known.');
-    }
+    if (!(await allIndustriesKnown(db, industries))) refuse('a chosen industry is not known.');
     await saveNewsfeedRow(db, account.id, {
       criteria,
       industries: spaced(industries),

@@ -1,26 +1,22 @@
 import { accountsActions } from './accounts.js';
+import { coreActions } from './core.js';
 import { discoveryActions } from './discovery.js';
-import { editorActions } from './editor.js';
 import type { ActionTable } from './handler.js';
-import { homeActions } from './home.js';
 import { mediaActions } from './media.js';
 import { organizationsActions } from './organizations.js';
 import { placesActions } from './places.js';
 import { postsActions } from './posts.js';
 import { projectsActions } from './projects.js';
-import { startupActions } from './startup.js';
 
 const areas: ActionTable[] = [
-  startupActions,
+  coreActions,
   placesActions,
-  homeActions,
   accountsActions,
   discoveryActions,
   projectsActions,
   postsActions,
   organizationsActions,
   mediaActions,
-  editorActions,
 ];
 
 /** Every action the service answers, by code; a code claimed by two areas is a start-up error. */

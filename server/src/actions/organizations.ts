@@ -1,6 +1,5 @@
 import { listOrganizations } from '../../../protocol/organizations.js';
-import { orgCard } from '../db/records.js';
-import { listOrganizationRows } from '../db/search.js';
+import { listOrganizationRows, orgCard } from '../db/organizations.js';
 import { NO_ROWS, matchesNothing, organizationTags, pageReply, pagingOf, scopeOf } from './browse.js';
 import { handle, handlers } from './handler.js';
 

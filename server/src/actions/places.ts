@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { core, places } from '../../../protocol/index.js';
+import { places } from '../../../protocol/index.js';
 import type { City, Industry, PlacesReply } from '../../../protocol/places.js';
 import type { Db } from '../db/index.js';
 import {
@@ -7,13 +7,12 @@ import {
   allIndustries,
   allStates,
   citiesOfState,
-  DEFAULT_COUNTRY_ID,
   langOf,
   nameIn,
   type NameLang,
   type PlaceRow,
 } from '../db/places.js';
-import { handle, handlers, json, type JsonReply } from './handler.js';
+import { handle, handlers, type JsonReply } from './handler.js';
 import { idOf } from './tag_fields.js';
 
 /**
@@ -117,12 +116,5 @@ export const placesActions = handlers(
   handle(places.listIndustries, async ({ db, fields }) => {
     const lang = langOf(fields.lang);
     return reply(await cached(db, `industries:${lang}`, () => industriesBody(db, lang)));
-  }),
-
-  // The whole reply is the place id; any code that names no country answers the default country.
-  handle(core.countryPlace, async ({ db, fields }) => {
-    const code = fields.ccode.trim().toUpperCase();
-    const { countries } = await placeRows(db);
-    return json(countries.find((c) => c.code === code)?.id ?? DEFAULT_COUNTRY_ID);
   }),
 );

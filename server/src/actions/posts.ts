@@ -1,6 +1,6 @@
 import { listPosts } from '../../../protocol/posts.js';
-import { postCard, viewerType } from '../db/records.js';
-import { listPostRows } from '../db/search.js';
+import { viewerType } from '../auth/rights.js';
+import { listPostRows, postCard } from '../db/posts.js';
 import { NO_ROWS, itemTags, matchesNothing, pageReply, pagingOf, scopeOf } from './browse.js';
 import { handle, handlers } from './handler.js';
 import { optionalId } from './tag_fields.js';

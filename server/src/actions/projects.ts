@@ -1,6 +1,6 @@
 import { listProjects } from '../../../protocol/projects.js';
-import { projectCard, viewerType } from '../db/records.js';
-import { listProjectRows } from '../db/search.js';
+import { viewerType } from '../auth/rights.js';
+import { listProjectRows, projectCard } from '../db/projects.js';
 import { NO_ROWS, itemTags, matchesNothing, pageReply, pagingOf, scopeOf } from './browse.js';
 import { handle, handlers } from './handler.js';
 import { optionalId } from './tag_fields.js';

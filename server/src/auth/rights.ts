@@ -1,4 +1,5 @@
 import { refuse } from '../actions/handler.js';
+import type { AccountType } from '../db/schema/core.js';
 import type { Account } from './sessions.js';
 
 /**
@@ -18,4 +19,13 @@ export function requireAuthenticated(ctx: { account: Account | null }): Account 
   const account = requireAccount(ctx);
   if (!account.authenticated) refuse('your account is not authenticated yet.');
   return account;
+}
+
+/**
+ * The audience letter a viewer is checked against, from the token's account alone (the `type`
+ * field a client sends is never trusted): a guest counts as a general user.
+ */
+export function viewerType(account: { type: string } | null): AccountType {
+  const type = account?.type;
+  return type === 'G' || type === 'E' ? type : 'N';
 }

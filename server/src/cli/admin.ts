@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { findAccountByEmail } from '../auth/accounts.js';
+import { findAccountByEmail } from '../db/accounts.js';
 import { loadConfig } from '../config.js';
 import { type Db, openDb } from '../db/index.js';
 

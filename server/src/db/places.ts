@@ -2,8 +2,6 @@ import type { Selectable } from 'kysely';
 import type { Db } from './index.js';
 import type { IndustryTable, PlaceTable } from './schema/places.js';
 
-export { DEFAULT_COUNTRY_ID } from './migrations/places.js';
-
 export type PlaceRow = Selectable<PlaceTable>;
 export type IndustryRow = Selectable<IndustryTable>;
 export type NameLang = 'EN' | 'CN';
@@ -55,4 +53,22 @@ export async function addressOf(db: Db, id: number): Promise<{ country: PlaceRow
   }
   const level = (t: PlaceRow['type']) => chain.find((r) => r.type === t) ?? null;
   return { country: level('N'), state: level('S'), city: level('C') };
+}
+
+/** The country with this ISO alpha-2 code (upper case), if any. */
+export async function countryByCode(db: Db, code: string): Promise<PlaceRow | undefined> {
+  return db.selectFrom('places').selectAll().where('type', '=', 'N').where('code', '=', code).executeTakeFirst();
+}
+
+/** Whether the id is a country's. */
+export async function isCountry(db: Db, id: number): Promise<boolean> {
+  return (await db.selectFrom('places').select('id').where('id', '=', id).where('type', '=', 'N').executeTakeFirst()) !== undefined;
+}
+
+/** Whether every id names an industry. */
+export async function allIndustriesKnown(db: Db, ids: readonly number[]): Promise<boolean> {
+  const wanted = [...new Set(ids)];
+  if (!wanted.length) return true;
+  const found = await db.selectFrom('industries').select('id').where('id', 'in', wanted).execute();
+  return found.length === wanted.length;
 }

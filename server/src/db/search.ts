@@ -1,12 +1,13 @@
 import { type Kysely, type RawBuilder, type SqlBool, sql } from 'kysely';
 import { isPostgres } from './dialect.js';
 import type { Db } from './index.js';
-import { type AccountType, orgCardQuery, postCardQuery, projectCardQuery } from './records.js';
+import type { AccountType } from './schema/core.js';
 import { fts5Query, tsQuery } from './search_text.js';
 
 /**
- * The browse lists: the card queries of records.ts narrowed by scope, organization, tags and
- * keyword, delivered a page at a time (see pageOf for the counters).
+ * What the browse lists share: the card queries of the projects, posts and organizations areas
+ * narrowed by scope, organization, tags and keyword, delivered a page at a time (see pageOf for
+ * the counters).
  */
 
 /** Rows per page of every browse list. */
@@ -61,7 +62,7 @@ export interface Page<T> {
 type Searched = 'projects' | 'posts' | 'organizations';
 type Column = 'industry_id' | 'country_id' | 'state_id' | 'city_id' | 'type' | 'scale';
 
-const TRUE = sql<SqlBool>`1 = 1`;
+export const TRUE = sql<SqlBool>`1 = 1`;
 const anyOf = (parts: RawBuilder<SqlBool>[]) => sql<SqlBool>`(${sql.join(parts, sql` or `)})`;
 const allOf = (parts: RawBuilder<SqlBool>[]) => sql<SqlBool>`(${sql.join(parts, sql` and `)})`;
 
@@ -83,7 +84,7 @@ export function tagCondition(alias: string, tags: TagFilter, columns: readonly C
 const postgres = (db: Db) => isPostgres(db as unknown as Kysely<unknown>);
 
 /** PostgreSQL: every keyword word is the start of some word of the title or the body (words: keywordWords). */
-function keywordCondition(db: Db, alias: string, words: string[]): RawBuilder<SqlBool> {
+export function keywordCondition(db: Db, alias: string, words: string[]): RawBuilder<SqlBool> {
   if (!words.length || !postgres(db)) return TRUE;
   return sql<SqlBool>`${sql.ref(`${alias}.search_vector`)} @@ to_tsquery('simple', ${tsQuery(words)})`;
 }
@@ -93,17 +94,17 @@ function keywordCondition(db: Db, alias: string, words: string[]): RawBuilder<Sq
  * (a keyword usually matches few records, so they are fetched and sorted rather than found by
  * walking every record newest first).
  */
-function keywordMatches(table: Searched, words: string[]) {
+export function keywordMatches(table: Searched, words: string[]) {
   const fts = sql.table(`${table}_fts`);
   return sql<{ id: number }>`(select rowid as id from ${fts} where ${fts} match ${fts5Query(words)})`.as('k');
 }
 
-const joinsKeyword = (db: Db, words: string[]) => words.length > 0 && !postgres(db);
+export const joinsKeyword = (db: Db, words: string[]) => words.length > 0 && !postgres(db);
 
-const bookmarkedBy = (viewerId: number | null, table: string, column: string) =>
+export const bookmarkedBy = (viewerId: number | null, table: string, column: string) =>
   sql`(select ${sql.ref(column)} from ${sql.table(table)} where account_id = ${viewerId ?? -1})`;
 
-function scopeCondition(q: ItemListQuery, alias: string, table: 'projects' | 'posts'): RawBuilder<SqlBool> {
+export function scopeCondition(q: ItemListQuery, alias: string, table: 'projects' | 'posts'): RawBuilder<SqlBool> {
   if (q.scope === 'bmk') {
     const [bookmarks, column] = table === 'projects' ? ['project_bookmarks', 'project_id'] : ['post_bookmarks', 'post_id'];
     return sql<SqlBool>`${sql.ref(`${alias}.id`)} in ${bookmarkedBy(q.viewerId, bookmarks, column)}`;
@@ -112,10 +113,10 @@ function scopeCondition(q: ItemListQuery, alias: string, table: 'projects' | 'po
   return TRUE;
 }
 
-const organizationCondition = (alias: string, id: number | null) =>
+export const organizationCondition = (alias: string, id: number | null) =>
   id === null ? TRUE : sql<SqlBool>`${sql.ref(`${alias}.organization_id`)} = ${id}`;
 
-const ITEM_COLUMNS: readonly Column[] = ['industry_id', 'country_id', 'state_id', 'city_id', 'type', 'scale'];
+export const ITEM_COLUMNS: readonly Column[] = ['industry_id', 'country_id', 'state_id', 'city_id', 'type', 'scale'];
 
 /**
  * Where a page starts: the opening load at the top, every other load (a keyword search too)
@@ -130,46 +131,9 @@ export function pageStart(opening: boolean, delivered: number): number {
  * One page, asked for one row more than it shows: that row only tells whether another page
  * exists, so no query ever counts every match (which costs as much as reading them all).
  */
-async function pageOf<T>(rows: (limit: number) => Promise<T[]>, offset: number): Promise<Page<T>> {
+export async function pageOf<T>(rows: (limit: number) => Promise<T[]>, offset: number): Promise<Page<T>> {
   const found = await rows(PAGE_SIZE + 1);
   const page = found.slice(0, PAGE_SIZE);
   const now = offset + page.length;
   return { rows: page, now, end: found.length > PAGE_SIZE ? now + 1 : now };
-}
-
-export function listProjectRows(db: Db, q: ItemListQuery) {
-  const base = projectCardQuery(db, q.viewerType)
-    .where(scopeCondition(q, 'p', 'projects'))
-    .where(organizationCondition('p', q.organizationId))
-    .where(tagCondition('p', q.tags, ITEM_COLUMNS))
-    .where(keywordCondition(db, 'p', q.words))
-    .$if(joinsKeyword(db, q.words), (qb) => qb.innerJoin(keywordMatches('projects', q.words), 'k.id', 'p.id'));
-  return pageOf((limit) => base.limit(limit).offset(q.offset).execute(), q.offset);
-}
-
-export function listPostRows(db: Db, q: ItemListQuery) {
-  const base = postCardQuery(db, q.viewerType)
-    .where(scopeCondition(q, 's', 'posts'))
-    .where(organizationCondition('s', q.organizationId))
-    .where(tagCondition('s', q.tags, ITEM_COLUMNS))
-    .where(keywordCondition(db, 's', q.words))
-    .$if(joinsKeyword(db, q.words), (qb) => qb.innerJoin(keywordMatches('posts', q.words), 'k.id', 's.id'));
-  return pageOf((limit) => base.limit(limit).offset(q.offset).execute(), q.offset);
-}
-
-export function listOrganizationRows(db: Db, q: OrganizationListQuery) {
-  const scope =
-    q.scope === 'gov'
-      ? sql<SqlBool>`o.type = 'G'`
-      : q.scope === 'ent'
-        ? sql<SqlBool>`o.type = 'E'`
-        : q.scope === 'bmk'
-          ? sql<SqlBool>`o.id in ${bookmarkedBy(q.viewerId, 'organization_bookmarks', 'organization_id')}`
-          : TRUE;
-  const base = orgCardQuery(db)
-    .where(scope)
-    .where(tagCondition('o', q.tags, ['industry_id', 'country_id', 'state_id', 'city_id']))
-    .where(keywordCondition(db, 'o', q.words))
-    .$if(joinsKeyword(db, q.words), (qb) => qb.innerJoin(keywordMatches('organizations', q.words), 'k.id', 'o.id'));
-  return pageOf((limit) => base.limit(limit).offset(q.offset).execute(), q.offset);
 }

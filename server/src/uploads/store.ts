@@ -30,3 +30,11 @@ export async function storeUpload(dataDir: string, folder: UploadFolder, data: B
   await fs.writeFile(path.join(dir, name), data, { flag: 'wx' });
   return { name, reference: ['uploads', folder, name].filter(Boolean).join('/') };
 }
+
+/**
+ * The full address of a file the service keeps ("uploads/…"), so the client can show it from
+ * wherever its pages are loaded; anything else (a client picture, a full address) stays as it is.
+ */
+export function webAddress(publicUrl: string, reference: string): string {
+  return reference.startsWith('uploads/') ? `${publicUrl}/${reference}` : reference;
+}

@@ -10,9 +10,10 @@ import { objectionableWords } from './words.js';
 
 /**
  * Every migration by name; names sort in the order they run. Each area owns a range of numbers:
- * 0001–0099 core and identity, 0100–0199 places and reference data, 0200–0299 records
- * (organizations, projects, posts), 0300–0399 accounts, 0400–0499 discovery (bookmarks, news feed),
- * 0500–0599 media.
+ * 0001–0099 core and identity, 0100–0199 places and reference data, 0200–0299 the first tables of
+ * organizations, projects and posts (records.ts, search.ts), 0300–0399 accounts, 0400–0499
+ * discovery (bookmarks, news feed), 0500–0599 media, 0600–0699 organizations, 0700–0799 projects,
+ * 0800–0899 posts, 0900–0999 messaging; each area's later migrations go in its own file.
  */
 export const migrations: Record<string, Migration> = {
   '0001_core': core,

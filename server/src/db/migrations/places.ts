@@ -1,4 +1,5 @@
 import { type Kysely, type Migration, sql } from 'kysely';
+import { DEFAULT_COUNTRY_ID } from '../../../../protocol/places.js';
 import { isPostgres } from '../dialect.js';
 import type { IndustryTable, PlaceTable } from '../schema/places.js';
 import industries from '../reference/industries.json' with { type: 'json' };
@@ -15,7 +16,6 @@ interface ReferenceTables {
   industries: IndustryTable;
 }
 
-export const DEFAULT_COUNTRY_ID = 199;
 export const DEFAULT_COUNTRY_CODE = 'SG';
 export const STATE_BASE = 1_000;
 export const CITY_BASE = 100_000;

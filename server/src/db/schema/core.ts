@@ -5,6 +5,9 @@ export type Seconds = number;
 /** 0 or 1; booleans are stored as integers so both engines read them alike. */
 export type Flag = number;
 
+/** `N` general user, `G` government, `E` enterprise. */
+export type AccountType = 'N' | 'G' | 'E';
+
 export interface AccountTable {
   id: Generated<number>;
   /** As the user typed it; `email_key` (lower-cased) is what is unique. */
@@ -13,7 +16,7 @@ export interface AccountTable {
   name: string;
   /** scrypt hash; null for accounts that cannot log in with a password (demo, social only). */
   password_hash: string | null;
-  type: 'N' | 'G' | 'E';
+  type: AccountType;
   authenticated: Flag;
   suspended: Flag;
   /** Place id of the user's country. */

@@ -11,6 +11,7 @@ export async function editorPictureUsage(db: Db, accountId: number, since: numbe
   return { count: Number(row?.count ?? 0), bytes: Number(row?.bytes ?? 0) };
 }
 
+/** Records a picture put into a rich-text box: its reference, the box's kind, who sent it, its size. */
 export async function recordEditorPicture(db: Db, picture: { reference: string; loc: string; accountId: number; bytes: number; at: number }): Promise<void> {
   await db
     .insertInto('editor_pictures')

@@ -1,0 +1,55 @@
+import type { ColumnType, Generated } from 'kysely';
+import type { Flag, Seconds } from './core.js';
+import type { PublicationState, RefId } from './organizations.js';
+
+export interface PostTable {
+  id: Generated<number>;
+  organization_id: number;
+  author_id: number;
+  title: string;
+  content: Generated<string>;
+  state: PublicationState;
+  /** Account types that may read the post: letters of `N`, `G`, `E`. */
+  audience: Generated<string>;
+  /** 1 when posted anonymously (author's name and picture hidden). */
+  anonymous: Generated<Flag>;
+  /** 1 when replies are allowed. */
+  replies_on: Generated<Flag>;
+  /** 1 when the organization's contact block is shown with the post. */
+  show_contact: Generated<Flag>;
+  /** Optional tags; null means no tag of that kind. */
+  industry_id: RefId;
+  country_id: RefId;
+  state_id: RefId;
+  city_id: RefId;
+  scale: number | null;
+  type: number | null;
+  votes: Generated<number>;
+  created_at: ColumnType<Seconds, Seconds, never>;
+  updated_at: Seconds;
+}
+
+export interface PostReplyTable {
+  id: Generated<number>;
+  post_id: number;
+  author_id: number;
+  /** Reply markup (sanitised when saved). */
+  content: string;
+  anonymous: Generated<Flag>;
+  votes: Generated<number>;
+  created_at: ColumnType<Seconds, Seconds, never>;
+}
+
+export interface PostBookmarkTable {
+  id: Generated<number>;
+  account_id: number;
+  post_id: number;
+  created_at: ColumnType<Seconds, Seconds, never>;
+}
+
+/** Tables of the posts area. */
+export interface PostsTables {
+  posts: PostTable;
+  post_replies: PostReplyTable;
+  post_bookmarks: PostBookmarkTable;
+}
