@@ -32,7 +32,7 @@ export function load(scope: ScreenScope): void {
     // The e-mail rule alone; the focus stays where it was.
     if (!ValidateEmail(field('email'), false)) return;
     sending(true);
-    const reply = await post(scope, accounts.sendResetCode, { em: field('email').value }, { mode: 'text' });
+    const reply = await post(scope, accounts.sendResetCode, { em: field('email').value });
     if (reply === undefined) {
       // No answer (the user was told): uncover the row so the code can be asked for again.
       if (scope.alive()) sending(false);
@@ -49,7 +49,7 @@ export function load(scope: ScreenScope): void {
     const form = { email: field('email'), verify: field('verify'), newPass: field('newPass') };
     if (!FWformValidation(form)) return;
     submitting = true;
-    const reply = await post(scope, accounts.resetPassword, { email: form.email.value, verify: form.verify.value, newPass: form.newPass.value }, { mode: 'text' });
+    const reply = await post(scope, accounts.resetPassword, { email: form.email.value, verify: form.verify.value, newPass: form.newPass.value });
     submitting = false;
     if (reply !== undefined) showmsg(String(reply));
   };

@@ -65,8 +65,8 @@ export async function gologin(scope: ScreenScope, form: HTMLElement): Promise<vo
   // Sent exactly as typed: a password may begin or end with a space.
   const reply = await post(scope, accounts.login, { email, password });
   if (reply === undefined) return;
-  if (typeof reply !== 'object' || reply === null) return showmsg(String(reply));
-  const user = String(reply.user ?? '');
+  // A refused login comes as its reason in place of the user.
+  const { user } = reply;
   if (user === '' || user.includes('Error:')) return showmsg(user || LOGIN_TEXTS.failed);
   storePasswordLogin(reply);
   dogoback();
@@ -96,8 +96,8 @@ export async function loginWithFB(scope: ScreenScope): Promise<void> {
   if (!scope.alive()) return;
   if (!outcome.ok) return showmsg(outcome.detail);
   const reply = outcome.value;
-  if (typeof reply !== 'object' || reply === null) return showmsg(String(reply));
-  const refusal = String(reply.name ?? '');
+  // A refused login comes as its reason in place of the name.
+  const refusal = reply.name;
   if (refusal.includes('Error:') || !reply.user) return showmsg(refusal.includes('Error:') ? refusal : LOGIN_TEXTS.failed);
   storeSocialLogin(reply);
   scope.setTimeout(() => dogoback(), 500);

@@ -97,8 +97,7 @@ export async function load(scope: ScreenScope): Promise<void> {
     });
     sending = false;
     if (reply === undefined) return;
-    if (typeof reply !== 'object' || reply === null) return showmsg(String(reply));
-    if (String(reply.msg ?? '').includes('Error')) return showmsg(String(reply.msg));
+    if (reply.msg.includes('Error')) return showmsg(reply.msg);
     registered(email, reply);
   };
   // With the licence box unticked the button is dimmed and does nothing at all.

@@ -65,10 +65,10 @@ export async function uploadPhoto(scope: ScreenScope, loc: string, picture: Capt
   body.append('file', new File([picture.blob], uploadName(picture.location), { type: 'image/jpeg' }));
   const fields = { pmsg: '', pact: 'new', loc: loc || 'avatar', user: session.get('user'), email: session.get('email'), lang: session.get('lang') };
   for (const [name, value] of Object.entries(fields)) body.append(name, value);
-  const reply = await postUpload(scope, media.uploadMedia, body, { mode: 'text' });
+  const reply = await postUpload(scope, media.uploadMedia, body);
   if (reply === undefined) return undefined;
   if (showIfRefused(reply)) return 'refused';
-  session.set('icon', String(reply));
+  session.set('icon', reply);
   showmsg(AVATAR_TEXTS.saved);
   return 'saved';
 }

@@ -39,9 +39,9 @@ export async function resizeAndUpload(file: Blob, kind: UploadKind, boxName: str
   const image = await shrunkPicture(file);
   if (!image || !box.scope.alive()) return;
   loading.show();
-  const reply = await post(box.scope, uploadEditorPicture, { image, loc: kind, user: session.get('user'), email: session.get('email'), lang: session.get('lang') }, { mode: 'text' });
+  const reply = await post(box.scope, uploadEditorPicture, { image, loc: kind, user: session.get('user'), email: session.get('email'), lang: session.get('lang') });
   if (reply === undefined) return;
   loading.hideSoon(box.scope);
   if (showIfRefused(reply)) return;
-  box.insertPicture(String(reply).trim());
+  box.insertPicture(reply.trim());
 }

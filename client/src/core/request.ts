@@ -14,7 +14,13 @@ export type Outcome<T> =
   | { ok: true; value: T }
   | { ok: false; reason: 'network' | 'timeout' | 'status' | 'parse' | 'aborted'; detail: string; /** The reply text, when there was one. */ body?: string };
 
-type FieldValues<A> = { [K in keyof FieldsOf<A>]?: string | number | null | undefined };
+/** Every field the action declares, and only those (a field it declares optional may be left out). */
+export type FieldValues<A> = { [K in keyof FieldsOf<A>]: string | number };
+
+/** How a reply is read when the call site does not say: as the action declares it, else by content type. */
+function declaredMode(action: AnyAction): ReplyMode {
+  return (action as { reply?: ReplyMode }).reply ?? 'auto';
+}
 
 export function actionUrl(action: AnyAction): string {
   return `${session.get('globalurl')}?sp=${action.code}`;
@@ -87,9 +93,9 @@ export function sendAction<A extends AnyAction>(
   action: A,
   fields: FieldValues<A>,
   options: { mode?: ReplyMode; signal?: AbortSignal } = {},
-): Promise<Outcome<ReplyOf<A> | string>> {
-  return attempt(options.signal, (signal) => postForm(actionUrl(action), encodeFields(fields), authHeaders(), signal), options.mode ?? 'auto') as Promise<
-    Outcome<ReplyOf<A> | string>
+): Promise<Outcome<ReplyOf<A>>> {
+  return attempt(options.signal, (signal) => postForm(actionUrl(action), encodeFields(fields), authHeaders(), signal), options.mode ?? declaredMode(action)) as Promise<
+    Outcome<ReplyOf<A>>
   >;
 }
 
@@ -116,19 +122,20 @@ function reportFailure(outcome: Outcome<unknown>, options: PostOptions): void {
   loading.hide();
   // A refusal text where JSON was wanted, or with an error status, is the service's own word.
   const refusal = outcome.body === undefined ? undefined : refusalOf(outcome.body);
-  showmsg(options.failure ?? refusal ?? connectionFailureText());
+  showmsg(refusal ?? options.failure ?? connectionFailureText());
 }
 
 /**
- * Sends an action for a screen. Resolves to the reply, or to undefined when the request failed
- * (the user has been told) or the screen has gone meanwhile (the reply is dropped).
+ * Sends an action for a screen. Resolves to the reply of the action's declared type, or to
+ * undefined when the request failed (the user has been told: a refusal text in place of the JSON
+ * asked for is shown as the service worded it) or the screen has gone meanwhile (the reply is dropped).
  */
 export async function post<A extends AnyAction>(
   scope: ScreenScope,
   action: A,
   fields: FieldValues<A>,
   options: PostOptions = {},
-): Promise<ReplyOf<A> | string | undefined> {
+): Promise<ReplyOf<A> | undefined> {
   const outcome = await sendAction(action, fields, { mode: options.mode, signal: scope.signal });
   if (!scope.alive()) return undefined;
   reportFailure(outcome, options);
@@ -141,7 +148,7 @@ export async function postUpload<A extends AnyAction>(
   action: A,
   body: FormData,
   options: PostOptions & { onProgress?: (percent: number) => void } = {},
-): Promise<ReplyOf<A> | string | undefined> {
+): Promise<ReplyOf<A> | undefined> {
   const outcome = await attempt(
     scope.signal,
     (signal, progressed) =>
@@ -149,11 +156,11 @@ export async function postUpload<A extends AnyAction>(
         progressed();
         options.onProgress?.(percentSent(loaded, total));
       }),
-    options.mode ?? 'auto',
+    options.mode ?? declaredMode(action),
   );
   if (!scope.alive()) return undefined;
   reportFailure(outcome, options);
-  return outcome.ok ? (outcome.value as ReplyOf<A> | string) : undefined;
+  return outcome.ok ? (outcome.value as ReplyOf<A>) : undefined;
 }
 
 /**

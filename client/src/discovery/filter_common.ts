@@ -4,7 +4,7 @@ import type { Newsfeed } from '../../../protocol/discovery.js';
 import type { State } from '../../../protocol/places.js';
 import { loading } from '../core/dialogs.js';
 import { changetoggleoption } from '../core/forms.js';
-import { isEmptyObject, post, showIfRefused } from '../core/request.js';
+import { isEmptyObject, post } from '../core/request.js';
 import type { ScreenScope } from '../core/runtime.js';
 import { currentLang, session, texts } from '../core/session.js';
 import {
@@ -230,7 +230,7 @@ export async function getusernewsfeed(panel: FilterPanel): Promise<void> {
   const reply = await post(panel.ctx.scope, loadNewsfeed, { user: session.get('user'), lang: session.get('lang') });
   if (reply === undefined) return;
   loading.hideSoon(panel.ctx.scope);
-  if (showIfRefused(reply) || typeof reply !== 'object' || isEmptyObject(reply)) return;
+  if (isEmptyObject(reply)) return;
   loadinitnewsfeeddata(panel, reply as Newsfeed);
 }
 

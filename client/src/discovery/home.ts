@@ -3,7 +3,7 @@ import { html, render, type TemplateResult } from 'lit-html';
 import { home } from '../../../protocol/discovery.js';
 import { loading, repositionloading, showmsg } from '../core/dialogs.js';
 import { goloadbigpage, writeTrail } from '../core/nav.js';
-import { commonFields, post, showIfRefused } from '../core/request.js';
+import { commonFields, post } from '../core/request.js';
 import { type ScreenScope, topload } from '../core/runtime.js';
 import { session, texts } from '../core/session.js';
 import { addtotop, bottommenu } from '../shell/bottombar.js';
@@ -116,10 +116,7 @@ export async function load(scope: ScreenScope): Promise<void> {
   loading.show();
   const reply = await post(scope, home, commonFields());
   if (reply === undefined) return;
-  if (typeof reply === 'string') showIfRefused(reply);
-  else {
-    // A list of nothing but unreadable entries gives no card: the empty text stays.
-    update({ cards: { project: projectCards(reply.project), post: postCards(reply.post), organization: orgCards(reply.org) } });
-  }
+  // A kind with nothing to show is left out of the reply: its empty text stays.
+  update({ cards: { project: projectCards(reply.project), post: postCards(reply.post), organization: orgCards(reply.org) } });
   loading.hideSoon(scope);
 }

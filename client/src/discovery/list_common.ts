@@ -4,7 +4,7 @@ import type { listPosts } from '../../../protocol/posts.js';
 import type { listProjects } from '../../../protocol/projects.js';
 import { loading, repositionloading, showmsg } from '../core/dialogs.js';
 import { writeTrail } from '../core/nav.js';
-import { isEmptyObject, post, showIfRefused } from '../core/request.js';
+import { isEmptyObject, post } from '../core/request.js';
 import type { ScreenScope } from '../core/runtime.js';
 import { session, texts } from '../core/session.js';
 import { addtotop, bottommenu } from '../shell/bottombar.js';
@@ -107,8 +107,7 @@ export async function loadlist(s: ListScreen, keyword: string, ini: number): Pro
   loading.hideSoon(s.scope);
   // The list was started afresh meanwhile: these entries belong to the old scope, keyword or tags.
   if (generation !== s.generation) return;
-  if (showIfRefused(reply)) return;
-  if (isEmptyObject(reply) || typeof reply !== 'object' || reply === null) {
+  if (isEmptyObject(reply)) {
     render(html`<p class="ov-list-empty">${texts(s.design.empty)}</p>`, emptyHolder(s));
     if (s.cards.loadMore) s.cards.loadMore.hidden = true;
     return;

@@ -26,7 +26,7 @@ export async function gosavenewsfeed(scope: ScreenScope, panel: FilterPanel): Pr
   });
   if (reply === undefined) return;
   loading.hideSoon(scope);
-  showmsg(typeof reply === 'string' ? reply : JSON.stringify(reply));
+  showmsg(reply);
 }
 
 export function load(scope: ScreenScope): void {

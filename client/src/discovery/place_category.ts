@@ -169,8 +169,7 @@ export async function loadplaceslist(ctx: PlaceContext, how: PlacesMode): Promis
   loading.show();
   const reply = await post(ctx.scope, places.listPlaces, requestFields());
   if (reply === undefined) return;
-  if (showIfRefused(reply)) return void loading.hide();
-  if (typeof reply !== 'object' || isEmptyObject(reply) || !Array.isArray(reply.country)) {
+  if (isEmptyObject(reply) || !Array.isArray(reply.country)) {
     // Nothing to fill and nothing runs; the indicator does not stay up over a page with no lists.
     loading.hide();
     return;
@@ -279,11 +278,12 @@ async function fetchCities(
   ctx.cityRequests.set(target, pending);
 
   loading.show();
-  const reply = await post(ctx.scope, places.listCities, { state, ...requestFields() });
+  // Read by content type: a refused city list is shown and counts as empty, and the follow-ups still run.
+  const reply: unknown = await post(ctx.scope, places.listCities, { state, ...requestFields() }, { mode: 'auto' });
   if (reply === undefined || seq !== pending.latest) return undefined;
   loading.hideSoon(ctx.scope);
   const followUps = pending.followUps.splice(0);
-  if (Array.isArray(reply)) return { list: reply, followUps };
+  if (Array.isArray(reply)) return { list: reply as City[], followUps };
   showIfRefused(reply);
   return { list: [], followUps };
 }
@@ -328,9 +328,10 @@ export function addpscaleoption(select: HTMLSelectElement): void {
  */
 export async function getindustrylist(ctx: PlaceContext, area: HTMLElement | undefined, followUp: FollowUp): Promise<void> {
   loading.show();
-  const reply = await post(ctx.scope, places.listIndustries, requestFields());
+  // Read by content type: a refused industry list is shown and counts as empty.
+  const reply: unknown = await post(ctx.scope, places.listIndustries, requestFields(), { mode: 'auto' });
   if (reply === undefined) return;
-  const list = Array.isArray(reply) ? reply : [];
+  const list = Array.isArray(reply) ? (reply as Industry[]) : [];
   if (!Array.isArray(reply)) showIfRefused(reply);
   if (list.length) {
     ctx.tables.industry = list;

@@ -3,7 +3,7 @@ import { portfolio } from '../../../protocol/discovery.js';
 import type { Portfolio, RankedRecord } from '../../../protocol/discovery.js';
 import { loading, repositionloading } from '../core/dialogs.js';
 import { buildnavlink, writeTrail } from '../core/nav.js';
-import { commonFields, isEmptyObject, post, showIfRefused } from '../core/request.js';
+import { commonFields, isEmptyObject, post } from '../core/request.js';
 import { type ScreenScope, topload } from '../core/runtime.js';
 import { session, texts } from '../core/session.js';
 import { addtotop, bottommenu } from '../shell/bottombar.js';
@@ -73,10 +73,10 @@ export async function getupdatesforportfolio(scope: ScreenScope, root: HTMLEleme
   const reply = await post(scope, portfolio, commonFields());
   if (reply === undefined) return;
   loading.hideSoon(scope);
-  if (showIfRefused(reply) || typeof reply !== 'object' || reply === null || isEmptyObject(reply)) return;
+  if (isEmptyObject(reply)) return;
   for (const s of SECTIONS) {
     const body = root.querySelector<HTMLElement>(`[data-ranking="${s.field}"] .ov-ranking-body`);
-    if (body) builditemrankingblock(s.kind, (reply as Partial<Portfolio>)[s.field], body);
+    if (body) builditemrankingblock(s.kind, (reply as Portfolio)[s.field], body);
   }
 }
 

@@ -19,6 +19,8 @@ function serve(answer: (req: Sent) => { status?: number; type?: string; body: st
   });
 }
 
+/** The start-up action's fields. */
+const FIELDS = { user: '', lang: '' };
 const scope = () => testScope('test', document.createElement('div'));
 
 beforeEach(() => {
@@ -59,7 +61,7 @@ describe('reply modes', () => {
     { mode: 'auto', reply: { type: 'text/plain', body: 'Error: no.' }, gets: 'Error: no.' },
   ] as const)('$mode with a $reply.type reply gives $gets', async ({ mode, reply, gets }) => {
     serve(() => reply);
-    expect(await post(scope(), core.startup, {}, { mode })).toEqual(gets);
+    expect(await post(scope(), core.startup, FIELDS, { mode })).toEqual(gets);
     expect(shownMessages()).toEqual([]);
   });
 });
@@ -72,7 +74,7 @@ describe('failures', () => {
   ] as const)('%s hides the indicator and shows the message', async (_name, answer) => {
     serve(answer as never);
     loading.show();
-    expect(await post(scope(), core.startup, {}, { mode: 'json' })).toBeUndefined();
+    expect(await post(scope(), core.startup, FIELDS, { mode: 'json' })).toBeUndefined();
     expect(loading.isShown()).toBe(false);
     expect(shownMessages()).toEqual(['The service could not be reached. Please check your connection and try again.']);
   });
@@ -80,25 +82,25 @@ describe('failures', () => {
   it.each([
     ['a refusal text where JSON was asked for', { body: 'Error: please log in first.' }],
     ['a refusal with an error status', { status: 400, body: 'Error: the field "user" was sent twice.' }],
-  ])('shows %s as the service worded it', async (_name, reply) => {
+  ])('shows %s (the action declares JSON) as the service worded it', async (_name, reply) => {
     serve(() => reply);
     loading.show();
-    expect(await post(scope(), core.startup, {}, { mode: 'json' })).toBeUndefined();
+    expect(await post(scope(), core.startup, FIELDS)).toBeUndefined();
     expect([loading.isShown(), shownMessages()]).toEqual([false, [reply.body]]);
   });
 
   it('forgets a login that the service says has ended, and shows its message', async () => {
     memorySession({ globalurl: 'https://net.example/app/', user: '7', token: 'stale', usertype: 'G', userauthenticated: 'Y', lang: 'CN', email: 'a@b.test' });
     serve(() => ({ status: 401, body: 'Error: your login has ended, please log in again.' }));
-    expect(await post(scope(), core.startup, { user: '7' })).toBeUndefined();
+    expect(await post(scope(), core.startup, { ...FIELDS, user: '7' })).toBeUndefined();
     expect(shownMessages()).toEqual(['Error: your login has ended, please log in again.']);
     expect(commonFields()).toEqual({ user: '', lang: 'EN', type: 'N' });
   });
 
   it("shows the call site's own failure message, or nothing when it handles failure itself", async () => {
     serve(() => Promise.reject(new TypeError('fetch failed')));
-    await post(scope(), core.startup, {}, { failure: 'Error' });
-    await post(scope(), core.startup, {}, { silent: true });
+    await post(scope(), core.startup, FIELDS, { failure: 'Error' });
+    await post(scope(), core.startup, FIELDS, { silent: true });
     expect(shownMessages()).toEqual(['Error']);
   });
 
@@ -107,7 +109,7 @@ describe('failures', () => {
     serve(() => new Promise((resolve) => (answer = () => resolve({ status: 500, body: 'late' }))) as never);
     const controller = new AbortController();
     const screen = createScope('gone', document.createElement('div'), controller);
-    const pending = post(screen, core.startup, {});
+    const pending = post(screen, core.startup, FIELDS);
     await vi.waitFor(() => expect(sent).toHaveLength(1));
     controller.abort();
     answer();
@@ -152,7 +154,7 @@ describe('time-outs and uploads', () => {
   it('gives up on a request that gets no answer', async () => {
     vi.useFakeTimers();
     vi.stubGlobal('fetch', (_url: string, init: RequestInit) => new Promise((_resolve, reject) => init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))));
-    const pending = post(scope(), core.startup, {});
+    const pending = post(scope(), core.startup, FIELDS);
     await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
     expect(await pending).toBeUndefined();
     expect(shownMessages()).toEqual(['The service could not be reached. Please check your connection and try again.']);
