@@ -38,7 +38,7 @@ const MENUS: MenuCase[] = [
   ['guest', 'organization', 'orggovlist', ['government', 'enterprise']],
   ['general', 'organization', 'orgbmklist', ['government', 'enterprise', 'my bookmark']],
   ['guest', 'organizationview', 'organizationinfo', ['projects', 'posts']],
-  ['government', 'organizationview', 'organizationinfo', ['projects', 'posts', 'bookmark organiation', 'rating organization']],
+  ['government', 'organizationview', 'organizationinfo', ['projects', 'posts', 'bookmark organization', 'rating organization']],
   ['guest', 'projectview', 'projectinfo', null],
   ['general', 'projectview', 'projectinfo', ['project information', 'project timetable', 'site visit', 'bookmark project']],
   ['guest', 'postview', 'postinfo', null],

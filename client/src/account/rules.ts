@@ -11,7 +11,7 @@ export const RULE_TEXTS = {
   name: (min: number, max: number) => `Username should not be empty / length be between ${min} to ${max}`,
   email: 'You have entered an invalid email address!',
   password: (min: number, max: number) => `Password should not be empty / length be between ${min} to ${max}`,
-  confirm: 'Confirmed Passowrd is different from Password.',
+  confirm: 'Confirmed Password is different from Password.',
   code: 'Verification Code should not be empty',
 } as const;
 

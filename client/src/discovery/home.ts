@@ -13,7 +13,7 @@ import { orgCards, postCards, projectCards } from './res_common.js';
 
 const TEXTS = {
   EN: {
-    placeholder: 'seach',
+    placeholder: 'search',
     inLabel: 'in',
     more: 'more',
     projects: 'Latest Project...',

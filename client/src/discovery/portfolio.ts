@@ -21,7 +21,7 @@ export const SECTIONS: readonly { field: keyof Portfolio; kind: Kind; caption: [
   { field: 'procomment', kind: 'project', caption: ['Projects people talking...', '项目留言量...'] },
   { field: 'prositevisit', kind: 'project', caption: ['Projects people want to see...', '项目实地考察...'] },
   { field: 'postreply', kind: 'post', caption: ['Posts people comment...', '帖子讨论热度...'] },
-  { field: 'orgbmk', kind: 'organization', caption: ['Orgnaization people interested...', '机构关注度...'] },
+  { field: 'orgbmk', kind: 'organization', caption: ['Organization people interested...', '机构关注度...'] },
 ];
 
 const TEXTS = {

@@ -33,7 +33,7 @@ export const TITLES: Record<string, [en: string, cn: string]> = {
   postedit: ['Edit Post', '编辑帖子'],
   mypostinfo: ['View Post', '浏览帖子'],
   orgadminadd: ['Add Administrator', '添加管理员'],
-  pm: ['Pirvate Message', '私信'],
+  pm: ['Private Message', '私信'],
   myorginfo: ['Organization', '机构信息'],
   mycontactadd: ['Search User', '搜索用户'],
   prolist: ['Projects', '项目列表'],

@@ -65,7 +65,7 @@ describe('registration checks', () => {
     ['password of 5', { password: 'p'.repeat(5), confirmpassword: 'p'.repeat(5) }, 'Password should not be empty / length be between 6 to 45', 'password'],
     ['password of 45', { password: 'p'.repeat(45), confirmpassword: 'p'.repeat(45) }, 'Password should not be empty / length be between 6 to 45', 'password'],
     ['short confirmation', { confirmpassword: 'x' }, 'Password should not be empty / length be between 6 to 45', 'confirmpassword'],
-    ['confirmation with a trailing space', { confirmpassword: 'secret ' }, 'Confirmed Passowrd is different from Password.', null],
+    ['confirmation with a trailing space', { confirmpassword: 'secret ' }, 'Confirmed Password is different from Password.', null],
   ] as const)('%s', (_case, changes, message, focused) => {
     const form = Object.fromEntries(Object.entries({ ...good, ...changes }).map(([k, v]) => [k, field(v)])) as Record<keyof typeof good, ReturnType<typeof field>>;
     expect(URformValidation(form)).toBe(false);

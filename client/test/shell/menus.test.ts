@@ -56,7 +56,7 @@ describe('section menus', () => {
     ['organization', 'orggovlist', GUEST, ['government*', 'enterprise']],
     ['organization', 'orgbmklist', GENERAL, ['government', 'enterprise', 'my bookmark*']],
     ['organizationview', 'organizationinfo', GUEST, ['projects', 'posts']],
-    ['organizationview', 'orgpostlist', GENERAL, ['projects', 'posts*', 'bookmark organiation', 'rating organization']],
+    ['organizationview', 'orgpostlist', GENERAL, ['projects', 'posts*', 'bookmark organization', 'rating organization']],
     ['portfolio', 'contact', GOVERNMENT, ['news feed', 'contact list*', 'private message']],
     ['portfolio', 'myorg', AUTHENTICATED_GOV, ['news feed', 'contact list', 'private message', 'my projects', 'my post', 'my organization*']],
     ['orgmanage', 'orgadmin', AUTHENTICATED_ENT, ['projects', 'posts', 'administrators*', 'edit organization']],

@@ -56,7 +56,7 @@ describe('title area', () => {
   it.each([
     ['prolist', 'EN', 'Projects'],
     ['orgprolist', 'CN', '机构项目'],
-    ['pm', 'EN', 'Pirvate Message'],
+    ['pm', 'EN', 'Private Message'],
     ['home', 'EN', ''],
     ['login', 'CN', ''],
     ['constructor', 'EN', ''],
