@@ -18,4 +18,26 @@ export default tseslint.config(
     },
   },
   { files: ['protocol/**'], rules: { 'no-restricted-syntax': 'off' } },
+  // Layers: the client and the service meet only in protocol/, which depends on neither.
+  ...layerRules(),
 );
+
+function layerRules() {
+  const crossing = (group, message) => ({ group, message });
+  const CLIENT = crossing(['**/client/**'], 'The service does not import the client: share it through protocol/.');
+  const SERVER = crossing(['**/server/**'], 'The client does not import the service: share it through protocol/.');
+  const NODE = crossing(['node:*'], 'protocol/ runs in the browser too: no Node modules.');
+  const rule = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
+  return [
+    { files: ['client/src/**', 'e2e/harness/**'], rules: rule(SERVER) },
+    { files: ['server/src/**'], rules: rule(CLIENT) },
+    {
+      files: ['protocol/**'],
+      ignores: ['protocol/**/*.test.ts'],
+      rules: rule(
+        crossing(['**/client/**', '**/server/**'], 'protocol/ is shared by both ends and imports neither.'),
+        NODE,
+      ),
+    },
+  ];
+}

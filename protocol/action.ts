@@ -32,12 +32,12 @@ export type ReplyOf<A> = A extends { readonly _reply?: infer R } ? R : never;
 /** A field-less action's fields. */
 export type NoFields = Record<string, never>;
 
-interface UntypedAction extends Action {
+export interface UntypedAction extends Action {
   /** Declares the fields the client sends (every value travels as text). */
   fields<F extends object>(): DeclaredFields<F>;
 }
 
-interface DeclaredFields<F> {
+export interface DeclaredFields<F> {
   /** The reply is JSON of type R. */
   json<R>(): JsonAction<F, R>;
   /** The reply is a plain text. */
