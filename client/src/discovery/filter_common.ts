@@ -1,9 +1,9 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { ref } from 'lit-html/directives/ref.js';
 import { loadNewsfeed } from '../../../protocol/discovery.js';
 import type { Newsfeed } from '../../../protocol/discovery.js';
 import type { State } from '../../../protocol/places.js';
 import { loading } from '../core/dialogs.js';
-import { changetoggleoption } from '../core/forms.js';
 import { isEmptyObject, post } from '../core/request.js';
 import type { ScreenScope } from '../core/runtime.js';
 import { currentLang, session, texts } from '../core/session.js';
@@ -138,11 +138,22 @@ export interface FilterPanel {
   /** The criteria value, `W` initially. */
   criteria: { value: Criteria };
   element: HTMLElement;
-  /** The industry section (the organization list hides it in scope `gov`). */
-  industrySection: HTMLElement;
-  /** Selects and marks a criteria option (`changetoggleoption`). */
+  /** Shows or hides the industry section (the organization list hides it in scope `gov`). */
+  showIndustry: (shown: boolean) => void;
+  /** Selects and marks a criteria option. */
   setCriteria: (value: Criteria) => void;
+  /** Where the industry boxes go. */
+  industryArea?: HTMLElement;
 }
+
+/** What the panel's view shows besides its texts and options. */
+interface PanelState {
+  criteria: Criteria;
+  industryShown: boolean;
+}
+
+/** The panel's areas that the place and tag operations fill, by name ("picker-country", "tags-city", "boxes-ptype"). */
+type Areas = Partial<Record<string, HTMLElement>>;
 
 export interface PanelOptions {
   /** Type, scale and criteria sections (projects, posts and the news feed). */
@@ -155,12 +166,13 @@ export interface PanelOptions {
 
 const criteriaLine = (words: string[]) => words.map((w, i) => (i % 2 ? html` <b>${w}</b> ` : html`${w}`));
 
-function panelView(t: PanelTexts, o: PanelOptions, criteria: Criteria, setCriteria: (v: Criteria) => void): TemplateResult {
-  const section = (kind: string, title: string, body: TemplateResult) =>
-    html`<section class="ov-filter-section" data-section=${kind}><h3 class="ov-filter-title">${title}</h3>${body}</section>`;
-  const tagArea = (kind: TagKind) => html`<div class="ov-filter-tags ov-tag-area" data-tags=${kind}></div>`;
+function panelView(t: PanelTexts, o: PanelOptions, state: PanelState, area: (name: string) => unknown, setCriteria: (v: Criteria) => void): TemplateResult {
+  const { criteria } = state;
+  const section = (kind: string, title: string, body: TemplateResult, shown = true) =>
+    html`<section class="ov-filter-section" data-section=${kind} ?hidden=${!shown}><h3 class="ov-filter-title">${title}</h3>${body}</section>`;
+  const tagArea = (kind: TagKind) => html`<div class="ov-filter-tags ov-tag-area" data-tags=${kind} ${area(`tags-${kind}`)}></div>`;
   return html`<p class="ov-filter-explain">${t.explain}</p>
-    ${section('industry', t.industry, html`${tagArea('industry')}<div class="ov-filter-boxes ov-pick-list" data-boxes="industry"></div>`)}
+    ${section('industry', t.industry, html`${tagArea('industry')}<div class="ov-filter-boxes ov-pick-list" data-boxes="industry" ${area('boxes-industry')}></div>`, state.industryShown)}
     ${section(
       'place',
       t.place,
@@ -170,14 +182,14 @@ function panelView(t: PanelTexts, o: PanelOptions, criteria: Criteria, setCriter
         <div class="ov-filter-sep">${t.state}</div>${tagArea('state')}
         <div class="ov-filter-sep">${t.city}</div>${tagArea('city')}
         <div class="ov-filter-pickers">
-          <div class="ov-filter-boxes ov-pick-list" data-picker="country"></div>
-          <div class="ov-filter-boxes ov-pick-list" data-picker="state" hidden></div>
-          <div class="ov-filter-boxes ov-pick-list" data-picker="city" hidden></div>
+          <div class="ov-filter-boxes ov-pick-list" data-picker="country" ${area('picker-country')}></div>
+          <div class="ov-filter-boxes ov-pick-list" data-picker="state" ${area('picker-state')} hidden></div>
+          <div class="ov-filter-boxes ov-pick-list" data-picker="city" ${area('picker-city')} hidden></div>
         </div>`,
     )}
     ${o.itemTags
-      ? html`${section('type', t.type, html`${tagArea('ptype')}<div class="ov-filter-boxes ov-pick-list" data-boxes="ptype"></div>`)}
-        ${section('scale', t.scale, html`${tagArea('pscale')}<div class="ov-filter-boxes ov-pick-list" data-boxes="pscale"></div>`)}
+      ? html`${section('type', t.type, html`${tagArea('ptype')}<div class="ov-filter-boxes ov-pick-list" data-boxes="ptype" ${area('boxes-ptype')}></div>`)}
+        ${section('scale', t.scale, html`${tagArea('pscale')}<div class="ov-filter-boxes ov-pick-list" data-boxes="pscale" ${area('boxes-pscale')}></div>`)}
         ${section(
           'criteria',
           t.criteria,
@@ -197,29 +209,34 @@ function panelView(t: PanelTexts, o: PanelOptions, criteria: Criteria, setCriter
 
 /** Builds the panel into `element` with its place context; the type and scale boxes are built too. */
 export function buildfilterpanel(scope: ScreenScope, element: HTMLElement, options: PanelOptions): FilterPanel {
-  const criteria = { value: 'W' as Criteria };
+  const t = changenfpagecaption();
+  const state: PanelState = { criteria: 'W', industryShown: true };
+  const criteria = { value: state.criteria };
+  const areas: Areas = {};
+  const area = (name: string) => ref((el) => el instanceof HTMLElement && (areas[name] = el));
+  const show = () => render(panelView(t, options, state, area, setCriteria), element);
   const setCriteria = (value: Criteria) => {
-    const boxes = (v: Criteria) => element.querySelector<HTMLElement>(`[data-criteria="${v}"]`)!;
-    changetoggleoption(element.querySelector<HTMLInputElement>('input[name="pcriteria"]')!, value, boxes(value), boxes(value === 'W' ? 'N' : 'W'));
-    criteria.value = value;
+    state.criteria = criteria.value = value;
+    show();
   };
   element.classList.add('ov-filter-panel');
-  render(panelView(changenfpagecaption(), options, criteria.value, setCriteria), element);
-  const q = (selector: string) => element.querySelector<HTMLElement>(selector) ?? undefined;
+  show();
   const ctx = placeContext(scope, {
-    pickers: { country: q('[data-picker="country"]'), state: q('[data-picker="state"]'), city: q('[data-picker="city"]') },
-    tagAreas: Object.fromEntries(TAG_KINDS.map((k) => [k, q(`[data-tags="${k}"]`)])) as Partial<Record<TagKind, HTMLElement>>,
+    pickers: { country: areas['picker-country'], state: areas['picker-state'], city: areas['picker-city'] },
+    tagAreas: Object.fromEntries(TAG_KINDS.map((k) => [k, areas[`tags-${k}`]])) as Partial<Record<TagKind, HTMLElement>>,
   });
-  if (options.itemTags) {
-    buildptypelist(ctx, q('[data-boxes="ptype"]')!);
-    buildpscalelist(ctx, q('[data-boxes="pscale"]')!);
-  }
-  return { ctx, criteria, element, industrySection: q('[data-section="industry"]')!, setCriteria };
+  if (areas['boxes-ptype']) buildptypelist(ctx, areas['boxes-ptype']);
+  if (areas['boxes-pscale']) buildpscalelist(ctx, areas['boxes-pscale']);
+  const showIndustry = (shown: boolean) => {
+    state.industryShown = shown;
+    show();
+  };
+  return { ctx, criteria, element, showIndustry, setCriteria, industryArea: areas['boxes-industry'] };
 }
 
 /** The places in mode 3 with the industry boxes; for a logged-in user the saved news feed follows. */
 export function loadfilterpanel(panel: FilterPanel): void {
-  const industryArea = panel.element.querySelector<HTMLElement>('[data-boxes="industry"]') ?? undefined;
+  const { industryArea } = panel;
   const loggedIn = session.get('user') !== '';
   void loadplaceslist(panel.ctx, { mode: 3, industryArea, followUp: loggedIn ? () => void getusernewsfeed(panel) : undefined });
 }

@@ -1,5 +1,6 @@
 import '../styles/home.css';
 import { html, render, type TemplateResult } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
 import { home } from '../../../protocol/discovery.js';
 import { loading, repositionloading, showmsg } from '../core/dialogs.js';
 import { goloadbigpage, writeTrail } from '../core/nav.js';
@@ -77,7 +78,7 @@ const view = (state: HomeState, t: Texts, cn: boolean, update: (change: Partial<
   ${topmenu({ section: 'home', page: 'home' })}
   <form class="ov-home-search" role="search" @submit=${(e: Event) => (e.preventDefault(), gosearch(state.keyword, state.scope, t))}>
     <input type="search" class="ov-home-kw" placeholder=${t.placeholder} aria-label=${t.placeholder} enterkeyhint="search"
-      .value=${state.keyword} @input=${(e: Event) => update({ keyword: (e.target as HTMLInputElement).value })} />
+      .value=${live(state.keyword)} @input=${(e: Event) => update({ keyword: (e.target as HTMLInputElement).value })} />
     <span class="ov-home-in">${t.inLabel}</span>
     <select class="ov-home-scope" aria-label=${t.inLabel} @change=${(e: Event) => update({ scope: (e.target as HTMLSelectElement).value })}>
       ${SCOPES.map((s) => html`<option value=${s.value} ?selected=${s.value === state.scope}>${s.label[cn ? 1 : 0]}</option>`)}

@@ -2,13 +2,13 @@ import { listOrganizations } from '../../../protocol/organizations.js';
 import type { ScreenScope } from '../core/runtime.js';
 import { organizationMenu } from '../shell/menus/organization.js';
 import { type ListDesign, type ListScreen, loadlist, mysearch as searchlist, goselectlist, openlist } from './list_common.js';
-import { buildorganizationsblk } from './res_common.js';
+import { orgCards } from './res_common.js';
 
 /** The organization list; its scope menu has no "all" entry, so `all` lasts until the first change. */
 export const ORGANIZATIONS: ListDesign = {
   screen: 'organizations',
   action: listOrganizations,
-  builder: buildorganizationsblk,
+  cards: (reply) => orgCards(reply.org),
   keysCleared: ['organization_id', 'organization_name', 'project_id', 'project_name'],
   section: 'organization',
   bottom: 'organization',

@@ -2,13 +2,13 @@ import { listPosts } from '../../../protocol/posts.js';
 import type { ScreenScope } from '../core/runtime.js';
 import { postMenu } from '../shell/menus/post.js';
 import { type ListDesign, type ListScreen, loadlist, mysearch as searchlist, goselectlist, openlist } from './list_common.js';
-import { buildpostslist } from './res_common.js';
+import { postCards } from './res_common.js';
 
 /** The post list: every published post, or one organization's when `organization_id` is set. */
 export const POSTS: ListDesign = {
   screen: 'posts',
   action: listPosts,
-  builder: buildpostslist,
+  cards: (reply) => postCards(reply.post),
   keysCleared: ['project_id', 'project_name'],
   section: 'post',
   bottom: 'post',

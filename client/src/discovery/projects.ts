@@ -2,13 +2,13 @@ import { listProjects } from '../../../protocol/projects.js';
 import type { ScreenScope } from '../core/runtime.js';
 import { projectMenu } from '../shell/menus/project.js';
 import { type ListDesign, type ListScreen, loadlist, mysearch as searchlist, goselectlist, openlist } from './list_common.js';
-import { buildprojectslist } from './res_common.js';
+import { projectCards } from './res_common.js';
 
 /** The project list: every published project, or one organization's when `organization_id` is set. */
 export const PROJECTS: ListDesign = {
   screen: 'projects',
   action: listProjects,
-  builder: buildprojectslist,
+  cards: (reply) => projectCards(reply.project),
   keysCleared: ['project_id', 'project_name'],
   section: 'project',
   bottom: 'project',

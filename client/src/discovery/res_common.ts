@@ -1,5 +1,5 @@
 import '../styles/cards.css';
-import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import type { OrgCardEntry, PostCardEntry, ProjectCardEntry } from '../../../protocol/discovery.js';
 import { formatdate_en } from '../core/dates.js';
 import { buildnavlink, nowplace, writeTrail } from '../core/nav.js';
@@ -11,14 +11,9 @@ import { picture } from '../shell/pictures.js';
 /** Builder mode: a browse list ("all") and a search ("search") drive the paging; home cards never page. */
 export type CardMode = 'homepage' | 'all' | 'search';
 
-/** A browse list's area: where cards go, its "Load More" control, paging values and loader. */
-export interface CardList {
-  element: HTMLElement;
-  loadMore?: HTMLElement;
-  paging?: { now: number; end: number };
-  /** The keyword of the loads so far ("" for the plain list): "Load More" carries it on. */
-  keyword?: string;
-  load?: (keyword: string, ini: number) => void;
+export interface Paging {
+  now: number;
+  end: number;
 }
 
 const TEXTS = {
@@ -134,39 +129,20 @@ function screenWidth(): number {
 
 // ---- Paging ------------------------------------------------------------------------------------
 
-const areaOf = (list: HTMLElement | CardList): CardList => (list instanceof HTMLElement ? { element: list } : list);
-
-function applyPaging(reply: Record<string, unknown>, area: CardList, mode: CardMode): void {
-  const control = area.loadMore;
-  if (mode === 'homepage') {
-    if (control) control.hidden = true;
-    return;
-  }
+/**
+ * The paging a reply gives: for a list or a search, while `end` is past `now`, the next page
+ * starts at `now` ("Load More" shows); home cards never page.
+ */
+export function nextPage(reply: { now?: unknown; end?: unknown }, mode: CardMode): Paging | null {
+  if (mode === 'homepage') return null;
   const now = toInt(reply.now);
   const end = toInt(reply.end);
-  if (end <= now) {
-    if (control) control.hidden = true;
-    return;
-  }
-  area.paging = { now, end };
-  if (control) {
-    control.onclick = () => area.load?.(mode === 'search' ? (area.keyword ?? '') : '', 0);
-    control.hidden = false;
-  }
+  return end > now ? { now, end } : null;
 }
 
 function entriesOf<T>(reply: unknown, field: string): Loose<T>[] {
   const list = reply && typeof reply === 'object' ? (reply as Record<string, unknown>)[field] : undefined;
   return Array.isArray(list) ? list.filter((e): e is Loose<T> => !!e && typeof e === 'object') : [];
-}
-
-function appendCards(area: CardList, cards: TemplateResult[]): void {
-  for (const card of cards) {
-    const holder = document.createElement('div');
-    holder.className = 'ov-card-holder';
-    render(card, holder);
-    area.element.append(holder);
-  }
 }
 
 // ---- The three card builders ------------------------------------------------------------------
@@ -186,12 +162,6 @@ function projectCard(entry: Loose<ProjectCardEntry>, scoped: boolean): TemplateR
   </article>`;
 }
 
-export function buildprojectslist(reply: unknown, list: HTMLElement | CardList, mode: CardMode): void {
-  const area = areaOf(list);
-  applyPaging((reply ?? {}) as Record<string, unknown>, area, mode);
-  const scoped = session.get('organization_id') !== '';
-  appendCards(area, entriesOf<ProjectCardEntry>(reply, 'project').map((e) => projectCard(e, scoped)));
-}
 
 function postCard(entry: Loose<PostCardEntry>, scoped: boolean): TemplateResult {
   const t = texts(TEXTS);
@@ -206,12 +176,6 @@ function postCard(entry: Loose<PostCardEntry>, scoped: boolean): TemplateResult 
   </article>`;
 }
 
-export function buildpostslist(reply: unknown, list: HTMLElement | CardList, mode: CardMode): void {
-  const area = areaOf(list);
-  applyPaging((reply ?? {}) as Record<string, unknown>, area, mode);
-  const scoped = session.get('organization_id') !== '';
-  appendCards(area, entriesOf<PostCardEntry>(reply, 'post').map((e) => postCard(e, scoped)));
-}
 
 function orgCard(entry: Loose<OrgCardEntry>, width: number): TemplateResult {
   const id = str(entry.rid);
@@ -248,12 +212,6 @@ function orgCard(entry: Loose<OrgCardEntry>, width: number): TemplateResult {
   </article>`;
 }
 
-export function buildorganizationsblk(reply: unknown, list: HTMLElement | CardList, mode: CardMode): void {
-  const area = areaOf(list);
-  applyPaging((reply ?? {}) as Record<string, unknown>, area, mode);
-  const width = screenWidth();
-  appendCards(area, entriesOf<OrgCardEntry>(reply, 'org').map((e) => orgCard(e, width)));
-}
 
 /** The cards of a reply's entries (a view renders them; entries that are no record give no card). */
 export const projectCards = (entries: unknown): TemplateResult[] => {

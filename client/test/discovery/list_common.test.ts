@@ -43,6 +43,13 @@ const page = (from: number, count: number, now: number, end: number) => ({
   body: JSON.stringify({ project: Array.from({ length: count }, (_, i) => entry(from + i)), now, end }),
 });
 
+/** Types into the search box as a user does. */
+function type(root: HTMLElement, text: string) {
+  const box = root.querySelector<HTMLInputElement>('input[type="search"]')!;
+  box.value = text;
+  box.dispatchEvent(new Event('input', { bubbles: true }));
+}
+
 function open(design = PROJECTS, keys: Record<string, string> = {}) {
   const session = memorySession({ globalurl: 'https://net.example/app/', user: '', lang: 'EN', usertype: '', ...keys });
   const root = document.createElement('div');
@@ -118,11 +125,11 @@ describe('a browse list', () => {
     const { screen, root } = open();
     const more = () => root.querySelector<HTMLButtonElement>('.ov-loadmore')!;
     await vi.waitFor(() => expect(more().hidden).toBe(false));
-    screen.searchBox.value = '   ';
+    type(root, '   ');
     mysearch(screen);
     expect(shownMessages()).toEqual(['Please input keyword']);
     lists = [page(50, 10, 10, 11), page(60, 8, 18, 18)];
-    screen.searchBox.value = ' harbour ';
+    type(root, ' harbour ');
     mysearch(screen);
     await vi.waitFor(() => expect(root.querySelectorAll('.ov-card')).toHaveLength(10));
     expect(more().hidden).toBe(false);
@@ -159,21 +166,22 @@ describe('a browse list', () => {
     const { screen, root } = open(ORGANIZATIONS, { user: '5' });
     await vi.waitFor(() => expect(listRequests()).toHaveLength(1));
     expect(listRequests()[0].fields.map(([k]) => k)).toEqual(['ini', 'loc', 'kw', 'pindustry', 'pplace', 'pstate', 'now', 'end', 'type', 'user', 'lang']);
-    screen.searchBox.value = 'left over';
+    type(root, 'left over');
     goselectlist(screen, 'gov');
     await vi.waitFor(() => expect(listRequests()).toHaveLength(2));
     expect(Object.fromEntries(listRequests()[1].fields)).toMatchObject({ loc: 'gov', kw: '', ini: '0', now: '0' });
-    expect(screen.searchBox.value).toBe('');
+    expect(root.querySelector<HTMLInputElement>('input[type="search"]')!.value).toBe('');
     expect(root.querySelector('.ov-topbar')!.getAttribute('data-page')).toBe('orggovlist');
-    expect(screen.panel.industrySection.hidden).toBe(true);
+    const industry = () => root.querySelector<HTMLElement>('[data-section="industry"]')!;
+    expect(industry().hidden).toBe(true);
     expect(root.querySelector('img[data-filter-icon]')!.getAttribute('data-icon')).toBe('filter_off');
     goselectlist(screen, 'ent');
-    expect(screen.panel.industrySection.hidden).toBe(false);
+    expect(industry().hidden).toBe(false);
     // A scope chosen while the panel is open: the panel stays, and so does its icon.
     togglefilter(screen);
     goselectlist(screen, 'bmk');
     expect(root.querySelector('img[data-filter-icon]')!.getAttribute('data-icon')).toBe('filter_selected');
-    expect(screen.panel.element.hidden).toBe(false);
+    expect(root.querySelector<HTMLElement>('.ov-filter-slot')!.hidden).toBe(false);
   });
 
   it.each([

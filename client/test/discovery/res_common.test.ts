@@ -1,3 +1,4 @@
+import { render } from 'lit-html';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { deriveScreenValues } from '../../src/core/session.js';
 import { memorySession } from '../core/memory.js';
@@ -32,8 +33,8 @@ describe('previews', () => {
   ])('a %s card with %j characters shows %j', (kind, length, shown) => {
     const body = typeof length === 'number' ? x(length) : length;
     const area = list();
-    if (kind === 'project') cards.buildprojectslist({ project: [{ id: '1', title: 't', content: `<p>${body}</p>` }] }, area, 'homepage');
-    else cards.buildpostslist({ post: [{ pid: '1', ptitle: 't', pcontent: `<p>${body}</p>` }] }, area, 'homepage');
+    if (kind === 'project') render(cards.projectCards([{ id: '1', title: 't', content: `<p>${body}</p>` }]), area);
+    else render(cards.postCards([{ pid: '1', ptitle: 't', pcontent: `<p>${body}</p>` }]), area);
     expect(text(area.querySelector('.ov-card-preview'))).toBe(shown);
   });
 
@@ -48,7 +49,7 @@ describe('previews', () => {
 
   it('the "more" link opens the record', () => {
     const area = list();
-    cards.buildorganizationsblk({ org: [{ rid: '8', name: 'n', otype: 'E', introduction: x(130) }] }, area, 'homepage');
+    render(cards.orgCards([{ rid: '8', name: 'n', otype: 'E', introduction: x(130) }]), area);
     area.querySelector<HTMLElement>('.ov-card-preview button')!.click();
     expect(opened).toEqual(['organization_info']);
   });
@@ -97,7 +98,7 @@ describe('organization card', () => {
     ['G', 'a1.png', 'http://orvana.test/uploads/organization/a1.png', true],
   ])('type %j with logo %j shows %s (wide: %s)', (otype, logo, shown, wide) => {
     const area = list();
-    cards.buildorganizationsblk({ org: [{ rid: '3', name: '<i>Hall</i>', otype, logo, rating: 7 }] }, area, 'homepage');
+    render(cards.orgCards([{ rid: '3', name: '<i>Hall</i>', otype, logo, rating: 7 }]), area);
     const img = area.querySelector<HTMLImageElement>(wide ? '.ov-card-govlogo' : '.ov-card-entlogo')!;
     expect(img.getAttribute('src')).toBe(shown);
     expect(text(area.querySelector('.ov-card-title'))).toBe('<i>Hall</i>');
@@ -113,7 +114,7 @@ describe('organization card', () => {
   ])("the %s icon opens the organization's %s and comes back to its view", (which, screen) => {
     const { values } = memorySession({ nowplace: 'home', eventbackpage: 'home,,,,' });
     const area = list();
-    cards.buildorganizationsblk({ org: [{ rid: '3', name: 'Hall', otype: 'E' }] }, area, 'homepage');
+    render(cards.orgCards([{ rid: '3', name: 'Hall', otype: 'E' }]), area);
     area.querySelector<HTMLElement>(`.ov-card-item[aria-label="${which}s"]`)!.click();
     expect(opened).toEqual([screen]);
     expect(Object.fromEntries(values)).toMatchObject({ organization_id: '3', organization_name: 'Hall', eventbackpage: 'home,organization_info,,,' });
@@ -137,12 +138,12 @@ describe('post card', () => {
   it('names the organization only when the list is not limited to one', () => {
     const entry = { pid: '5', ptitle: 'Hello', postername: 'Mei', ptime: '2026-12-22 04:58 UTC', oname: 'Solar' };
     const open = list();
-    cards.buildpostslist({ post: [entry] }, open, 'homepage');
+    render(cards.postCards([entry]), open);
     expect(text(open.querySelector('.ov-card-poster'))).toMatch(/^Mei @ 2026-12-22 04:58 UTC/);
     expect(text(open.querySelector('.ov-card-from'))).toBe('from : Solar');
     memorySession({ organization_id: '2' });
     const scoped = list();
-    cards.buildpostslist({ post: [entry] }, scoped, 'homepage');
+    render(cards.postCards([entry]), scoped);
     expect(text(scoped.querySelector('.ov-card-poster'))).toBe('Mei @ 2026-12-22 04:58 UTC');
     expect(scoped.querySelector('.ov-card-from')).toBeNull();
   });
@@ -156,47 +157,34 @@ describe('project card', () => {
     [undefined, 'NaN', '~'],
   ])('the period of %j and %j reads %j', (starttime, endtime, period) => {
     const area = list();
-    cards.buildprojectslist({ project: [{ id: '1', title: 't', starttime, endtime, otype: 'G', oname: 'Hall' }] }, area, 'homepage');
+    render(cards.projectCards([{ id: '1', title: 't', starttime, endtime, otype: 'G', oname: 'Hall' }]), area);
     expect(text(area.querySelector('.ov-card-period'))).toBe(period);
     expect(text(area.querySelector('.ov-card-org'))).toBe('Hall');
   });
 
   it('survives entries that are not objects and lists that are not lists', () => {
     const area = list();
-    cards.buildprojectslist({ project: [null, 'x', { title: 5 }] }, area, 'homepage');
-    cards.buildpostslist({ post: 'none' }, area, 'homepage');
-    cards.buildorganizationsblk(null, area, 'homepage');
+    render([...cards.projectCards([null, 'x', { title: 5 }]), ...cards.postCards('none'), ...cards.orgCards(null)], area);
     expect([...area.querySelectorAll('.ov-card')].map((c) => text(c.querySelector('.ov-card-title')))).toEqual(['5']);
   });
 
-  it('appends to what the list already holds, in reply order', () => {
+  it('keeps the reply order', () => {
     const area = list();
-    area.append(document.createElement('hr'));
-    cards.buildprojectslist({ project: [{ id: '1', title: 'a' }, { id: '2', title: 'b' }] }, area, 'search');
-    expect([...area.children].map((c) => c.querySelector('.ov-card')?.getAttribute('data-id') ?? c.tagName)).toEqual(['HR', '1', '2']);
+    render(cards.projectCards([{ id: '2', title: 'b' }, { id: '1', title: 'a' }]), area);
+    expect([...area.querySelectorAll('.ov-card')].map((c) => c.getAttribute('data-id'))).toEqual(['2', '1']);
   });
 });
 
 describe('paging', () => {
   it.each([
-    ['all', 10, 30, false],
-    ['all', 30, 30, true],
-    ['all', '10', '11', false],
-    ['search', 10, 30, false],
-    ['search', 30, 30, true],
-    ['homepage', 10, 30, true],
-  ] as const)('mode %s with now %j and end %j: Load More hidden %s', (mode, now, end, hidden) => {
-    const loadMore = document.createElement('button');
-    const load = vi.fn();
-    const area: import('../../src/discovery/res_common.js').CardList = { element: list(), loadMore, load, keyword: 'harbour' };
-    cards.buildprojectslist({ project: [], now, end }, area, mode);
-    expect(loadMore.hidden).toBe(hidden);
-    if (!hidden) {
-      expect(area.paging).toEqual({ now: Number(now), end: Number(end) });
-      loadMore.click();
-      // A search's next page is of the same search.
-      expect(load).toHaveBeenCalledWith(mode === 'search' ? 'harbour' : '', 0);
-    }
+    ['all', 10, 30, { now: 10, end: 30 }],
+    ['all', 30, 30, null],
+    ['all', '10', '11', { now: 10, end: 11 }],
+    ['search', 10, 30, { now: 10, end: 30 }],
+    ['search', 30, 30, null],
+    ['homepage', 10, 30, null],
+  ] as const)('mode %s with now %j and end %j gives the next page %j', (mode, now, end, next) => {
+    expect(cards.nextPage({ now, end }, mode)).toEqual(next);
   });
 });
 
