@@ -4,6 +4,18 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync } from 'fastify';
 import type { Config } from '../config.js';
 
+/** The build names every file under assets/ by a hash of its content: a changed file gets a new name. */
+const HASHED = /^assets\//;
+
+/**
+ * Hashed files never change under their name, so a phone keeps them for a year without asking
+ * again; everything else (index.html first) is checked with the service on every load, so a new
+ * version reaches the phone at once.
+ */
+export function cacheControlFor(relativePath: string): string {
+  return HASHED.test(relativePath.split(path.sep).join('/')) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 /** Stored uploads under `/uploads/`, and the built client at `/`. */
 export const staticFiles: FastifyPluginAsync<{ config: Config }> = async (app, { config }) => {
   const uploadsDir = path.join(config.dataDir, 'uploads');
@@ -20,7 +32,17 @@ export const staticFiles: FastifyPluginAsync<{ config: Config }> = async (app, {
     },
   });
   if (config.clientDir && fs.existsSync(config.clientDir)) {
-    await app.register(fastifyStatic, { root: config.clientDir, prefix: '/', wildcard: true });
+    await app.register(fastifyStatic, {
+      root: config.clientDir,
+      prefix: '/',
+      wildcard: true,
+      // The build writes .br and .gz copies; the one the browser accepts is sent.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, file) => {
+        reply.header('Cache-Control', cacheControlFor(path.relative(config.clientDir, file)));
+      },
+    });
   } else {
     app.get('/', async (_req, reply) =>
       reply.type('text/plain; charset=utf-8').send('The client is not built: run "npm run build" and restart.'),
