@@ -3,6 +3,7 @@ import { accounts } from '../../../protocol/index.js';
 import type { LoginReply, SocialLoginReply } from '../../../protocol/accounts.js';
 import { showmsg } from '../core/dialogs.js';
 import { dogoback, LOGIN_DIALOG_ID } from '../core/nav.js';
+import { control } from '../core/forms.js';
 import { post, sendAction } from '../core/request.js';
 import type { ScreenScope } from '../core/runtime.js';
 import { topload } from '../core/runtime.js';
@@ -50,15 +51,15 @@ function storeSocialLogin(reply: SocialLoginReply): void {
   storeKeys({ user: reply.user, token: reply.token, email: reply.email, lang: reply.lang, icon: reply.icon });
 }
 
-const fieldOf = (form: HTMLElement, name: string) => form.querySelector<HTMLInputElement>(`input[name="${name}"]`)!;
+const fieldOf = (form: HTMLFormElement, name: string) => control(form, name);
 
 /** "remember me" keeps the typed address for the next login form, or forgets it. */
-export function rememberLoginUser(form: HTMLElement): void {
+export function rememberLoginUser(form: HTMLFormElement): void {
   session.set('loginUser', fieldOf(form, 'remember').checked ? fieldOf(form, 'email').value : '');
 }
 
 /** Checks the login form on the page (screen or dialog) and sends the password login. */
-export async function gologin(scope: ScreenScope, form: HTMLElement): Promise<void> {
+export async function gologin(scope: ScreenScope, form: HTMLFormElement): Promise<void> {
   const email = fieldOf(form, 'email').value;
   const password = fieldOf(form, 'password').value;
   if (email.trim() === '' || password.trim() === '') return showmsg(LOGIN_TEXTS.empty);

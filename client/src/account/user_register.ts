@@ -1,8 +1,10 @@
 import { html, render } from 'lit-html';
+import { ref } from 'lit-html/directives/ref.js';
 import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
 import { accounts } from '../../../protocol/index.js';
 import { NAME_FIELD_MAX } from '../../../protocol/account_rules.js';
 import { confirmDialog, showmsg } from '../core/dialogs.js';
+import { control } from '../core/forms.js';
 import { gobacklastpage } from '../core/nav.js';
 import { post } from '../core/request.js';
 import type { ScreenScope } from '../core/runtime.js';
@@ -41,17 +43,13 @@ const TEXTS = {
 function openLicence(): void {
   const box = document.createElement('div');
   const modal = openModal(box, 'ov-dialog ov-licence-dialog');
+  const fitted = document.documentElement.scrollHeight <= window.innerHeight;
   render(
     html`<div class="ov-dialog-buttons"><button type="button" class="ov-dialog-close" aria-label=${TEXTS.close} @click=${() => modal.close()}>×</button></div>
-      <div class="ov-licence-frame">${unsafeHTML(licence)}</div>
+      <div class="ov-licence-frame" style=${fitted ? `height:${window.innerHeight - 160}px;max-height:none` : ''}>${unsafeHTML(licence)}</div>
       <div class="ov-dialog-buttons"><button type="button" class="ov-btn ov-btn-accept" @click=${() => modal.close()}>OK</button></div>`,
     box,
   );
-  const frame = box.querySelector<HTMLElement>('.ov-licence-frame')!;
-  if (document.documentElement.scrollHeight <= window.innerHeight) {
-    frame.style.height = `${window.innerHeight - 160}px`;
-    frame.style.maxHeight = 'none';
-  }
 }
 
 function registered(email: string, reply: { user?: string; token?: string; country?: string }): void {
@@ -77,11 +75,14 @@ function registered(email: string, reply: { user?: string; token?: string; count
 
 /** The sign-up screen (it leaves `nowplace` alone, so "back" returns where the user came from). */
 export async function load(scope: ScreenScope): Promise<void> {
-  const field = (name: string) => scope.root.querySelector<HTMLInputElement>(`[name="${name}"]`)!;
+  // CREATE ACCOUNT works only with the licence box ticked.
+  let licenceTicked = false;
+  let urlocation: HTMLSelectElement | undefined;
   // A second tap while the first sign-up is on its way would only be refused as a taken address.
   let sending = false;
-  const create = async () => {
+  const create = async (formElement: HTMLFormElement) => {
     if (sending) return;
+    const field = (name: string) => control(formElement, name);
     const form = { name: field('name'), email: field('email'), password: field('password'), confirmpassword: field('confirmpassword') };
     if (!URformValidation(form)) return;
     const email = form.email.value;
@@ -92,7 +93,7 @@ export async function load(scope: ScreenScope): Promise<void> {
       password: form.password.value,
       confirmpassword: form.confirmpassword.value,
       mobile: field('mobile').value,
-      ucountry: scope.root.querySelector<HTMLSelectElement>('[name="ucountry"]')!.value,
+      ucountry: control(formElement, 'ucountry').value,
       eula: 'on',
     });
     sending = false;
@@ -101,14 +102,14 @@ export async function load(scope: ScreenScope): Promise<void> {
     registered(email, reply);
   };
   // With the licence box unticked the button is dimmed and does nothing at all.
-  const licenceTicked = (event: Event) => {
-    scope.root.querySelector<HTMLButtonElement>('.ov-register-create')!.disabled = !(event.currentTarget as HTMLInputElement).checked;
+  const tickLicence = (event: Event) => {
+    licenceTicked = (event.currentTarget as HTMLInputElement).checked;
+    show();
   };
 
-  render(
-    html`${accountBar(TEXTS.title)}
+  const view = () => html`${accountBar(TEXTS.title)}
       <section class="ov-account">
-        <form class="ov-account-form" novalidate @submit=${(e: Event) => (e.preventDefault(), void create())}>
+        <form class="ov-account-form" novalidate @submit=${(e: Event) => (e.preventDefault(), void create(e.currentTarget as HTMLFormElement))}>
           <label class="ov-caption" for="ov-reg-name">${TEXTS.name}</label>
           <input id="ov-reg-name" type="text" name="name" maxlength=${NAME_FIELD_MAX} autocomplete="name" />
           <label class="ov-caption" for="ov-reg-email">${TEXTS.email}</label>
@@ -120,18 +121,17 @@ export async function load(scope: ScreenScope): Promise<void> {
           <label class="ov-caption" for="ov-reg-mobile">${TEXTS.mobile}</label>
           <input id="ov-reg-mobile" type="tel" name="mobile" autocomplete="tel" />
           <label class="ov-caption" for="ov-reg-country">${TEXTS.where}</label>
-          <select id="ov-reg-country" name="ucountry"></select>
+          <select id="ov-reg-country" name="ucountry" ${ref((el) => el instanceof HTMLSelectElement && (urlocation = el))}></select>
           <p class="ov-account-remark">${TEXTS.whereRemark}</p>
           <label class="ov-account-check">
-            <input type="checkbox" name="eula" @change=${licenceTicked} />
+            <input type="checkbox" name="eula" @change=${tickLicence} />
             <span>${TEXTS.eulaBefore}<button type="button" class="ov-account-link" @click=${openLicence}>${TEXTS.eulaLink}</button>${TEXTS.eulaAfter}</span>
           </label>
-          <button type="submit" class="ov-btn ov-btn-accept ov-account-wide ov-register-create" disabled>${TEXTS.create}</button>
+          <button type="submit" class="ov-btn ov-btn-accept ov-account-wide ov-register-create" ?disabled=${!licenceTicked}>${TEXTS.create}</button>
           <button type="button" class="ov-account-link ov-account-back" @click=${() => gobacklastpage()}>${TEXTS.back}</button>
         </form>
-      </section>`,
-    scope.root,
-  );
-  const urlocation = scope.root.querySelector<HTMLSelectElement>('[name="ucountry"]')!;
+      </section>`;
+  const show = () => render(view(), scope.root);
+  show();
   await loadplaceslist(placeContext(scope, { selections: { urlocation } }), { mode: 2, country: session.get('user_location') });
 }

@@ -155,3 +155,10 @@ export function radiobtnset(prefix: string, value: string, field: Ref<HTMLInputE
   mark(element(`${prefix}${value}`), true);
   input.value = value;
 }
+
+/** A named control of a form (from `form.elements`); a view that did not draw it is a fault of the code. */
+export function control<T extends HTMLInputElement | HTMLSelectElement = HTMLInputElement>(form: HTMLFormElement, name: string): T {
+  const found = form.elements.namedItem(name);
+  if (!(found instanceof HTMLInputElement || found instanceof HTMLSelectElement)) throw new Error(`the form has no field "${name}"`);
+  return found as T;
+}

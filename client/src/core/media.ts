@@ -45,11 +45,6 @@ export function openAvatarPictureDialog(scope: ScreenScope, onPicked: (picture: 
   );
 }
 
-/** Shows the chosen picture as the avatar image at once (it is uploaded only when saved). */
-export function showPhoto(image: HTMLImageElement, picture: CapturedPicture): void {
-  image.src = picture.location;
-}
-
 /** The file name sent: the location's text after its last "/". */
 export function uploadName(location: string): string {
   return location.slice(location.lastIndexOf('/') + 1);

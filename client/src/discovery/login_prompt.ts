@@ -1,12 +1,6 @@
-import { html, render, type TemplateResult } from 'lit-html';
+import { html, type TemplateResult } from 'lit-html';
 import './list_common.css';
 import { topload } from '../core/runtime.js';
-
-/** Replaces an area's content with the login prompt. */
-export function showloginprompt(area: HTMLElement): void {
-  area.replaceChildren();
-  render(loginprompt(), area);
-}
 
 /**
  * Shown in place of a screen that needs a login; the word "Login" opens the login screen without

@@ -1,4 +1,5 @@
 import { html, render } from 'lit-html';
+import { ref } from 'lit-html/directives/ref.js';
 import { saveNewsfeed } from '../../../protocol/discovery.js';
 import { loading, repositionloading, showmsg } from '../core/dialogs.js';
 import { post } from '../core/request.js';
@@ -8,7 +9,7 @@ import { bottommenu } from '../shell/bottombar.js';
 import { portfolioMenu } from '../shell/menus/portfolio.js';
 import { topmenu } from '../shell/topbar.js';
 import { type FilterPanel, buildfilterpanel, cleanfiltertags, loadfilterpanel } from './filter_common.js';
-import { showloginprompt } from './login_prompt.js';
+import { loginprompt } from './login_prompt.js';
 
 /** SUBMIT: the panel's choice is saved as the user's news feed; the reply is shown whatever it says. */
 export async function gosavenewsfeed(scope: ScreenScope, panel: FilterPanel): Promise<void> {
@@ -32,22 +33,17 @@ export async function gosavenewsfeed(scope: ScreenScope, panel: FilterPanel): Pr
 export function load(scope: ScreenScope): void {
   session.set('nowplace', 'newsfeed_settings');
   const guest = session.get('user') === '';
-  // A guest is asked to log in, with no menu.
+  // The panel goes inside the screen (its own padding must not replace the room kept for the
+  // bars), built once into its place. A guest is asked to log in, with no menu.
+  let panelArea: HTMLElement | undefined;
   render(
     html`${topmenu({ section: 'portfolio', page: 'newsfeed', menu: guest ? [] : portfolioMenu() })}
-      <div class="ov-screen ov-newsfeed"></div>
+      <div class="ov-screen ov-newsfeed">${guest ? loginprompt() : html`<div ${ref((el) => el instanceof HTMLElement && (panelArea = el))}></div>`}</div>
       ${bottommenu('portfolio')}`,
     scope.root,
   );
   repositionloading();
-  const body = scope.root.querySelector<HTMLElement>('.ov-newsfeed')!;
-  if (guest) {
-    showloginprompt(body);
-    return;
-  }
-  // The panel goes inside the screen: its own padding must not replace the room kept for the bars.
-  const area = document.createElement('div');
-  body.append(area);
-  const panel: FilterPanel = buildfilterpanel(scope, area, { itemTags: true, onSubmit: () => void gosavenewsfeed(scope, panel) });
+  if (!panelArea) return;
+  const panel: FilterPanel = buildfilterpanel(scope, panelArea, { itemTags: true, onSubmit: () => void gosavenewsfeed(scope, panel) });
   loadfilterpanel(panel);
 }

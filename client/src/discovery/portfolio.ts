@@ -1,4 +1,4 @@
-import { html, render } from 'lit-html';
+import { html, render, type TemplateResult } from 'lit-html';
 import { portfolio } from '../../../protocol/discovery.js';
 import type { Portfolio, RankedRecord } from '../../../protocol/discovery.js';
 import { loading, repositionloading } from '../core/dialogs.js';
@@ -9,7 +9,7 @@ import { session, texts } from '../core/session.js';
 import { addtotop, bottommenu } from '../shell/bottombar.js';
 import { portfolioMenu } from '../shell/menus/portfolio.js';
 import { topmenu } from '../shell/topbar.js';
-import { showloginprompt } from './login_prompt.js';
+import { loginprompt } from './login_prompt.js';
 import { goviewprojectinfo, govieworganizationinfo } from './res_common.js';
 import './portfolio.css';
 
@@ -44,41 +44,38 @@ export function openrankedrecord(kind: Kind, id: string): void {
 }
 
 /** One section's rows, numbered from 1 in reply order; an empty list keeps "no updates". */
-export function builditemrankingblock(kind: Kind, entries: unknown, section: HTMLElement): void {
+export function rankingView(kind: Kind, entries: unknown, none: string): TemplateResult {
+  // Rows that are no record (a damaged reply) are left out rather than shown as blanks.
   const rows = Array.isArray(entries) ? entries.filter((e): e is RankedRecord => !!e && typeof e === 'object') : [];
-  if (rows.length === 0) return;
-  render(
-    html`<ol class="ov-ranking">
-      ${rows.map(
-        (e, i) => html`<li><button type="button" class="ov-link ov-ranking-row" data-id=${String(e.id)} @click=${() => openrankedrecord(kind, String(e.id))}>${i + 1}. ${String(e.name ?? '')}</button></li>`,
-      )}
-    </ol>`,
-    section,
-  );
+  if (rows.length === 0) return html`<p class="ov-ranking-none">${none}</p>`;
+  return html`<ol class="ov-ranking">
+    ${rows.map(
+      (e, i) => html`<li><button type="button" class="ov-link ov-ranking-row" data-id=${String(e.id)} @click=${() => openrankedrecord(kind, String(e.id))}>${i + 1}. ${e.name}</button></li>`,
+    )}
+  </ol>`;
 }
 
-/** The captions and the empty texts of the five sections. */
-export function changeportfoliocaption(root: HTMLElement): void {
+/** What the portfolio shows: the rankings once they came, or the login prompt for a guest. */
+interface PortfolioState {
+  loggedIn: boolean;
+  rankings: Partial<Portfolio>;
+}
+
+const view = (state: PortfolioState) => {
   const t = texts(TEXTS);
-  SECTIONS.forEach((s, i) => {
-    const block = root.querySelector<HTMLElement>(`[data-ranking="${s.field}"]`);
-    if (!block) return;
-    block.querySelector('h3')!.textContent = t.captions[i];
-    render(html`<p class="ov-ranking-none">${t.none}</p>`, block.querySelector<HTMLElement>('.ov-ranking-body')!);
-  });
-}
-
-export async function getupdatesforportfolio(scope: ScreenScope, root: HTMLElement): Promise<void> {
-  loading.show();
-  const reply = await post(scope, portfolio, commonFields());
-  if (reply === undefined) return;
-  loading.hideSoon(scope);
-  if (isEmptyObject(reply)) return;
-  for (const s of SECTIONS) {
-    const body = root.querySelector<HTMLElement>(`[data-ranking="${s.field}"] .ov-ranking-body`);
-    if (body) builditemrankingblock(s.kind, (reply as Portfolio)[s.field], body);
-  }
-}
+  return html`${topmenu({ section: 'portfolio', page: 'portfolio', menu: state.loggedIn ? portfolioMenu() : [] })}
+    <div class="ov-screen ov-portfolio">
+      ${state.loggedIn
+        ? SECTIONS.map(
+            (s, i) => html`<section class="ov-ranking-block" data-ranking=${s.field} aria-label=${t.captions[i]}>
+              <h3>${t.captions[i]}</h3>
+              <div class="ov-ranking-body">${rankingView(s.kind, state.rankings[s.field], t.none)}</div>
+            </section>`,
+          )
+        : loginprompt()}
+    </div>
+    ${bottommenu('portfolio')}`;
+};
 
 export function load(scope: ScreenScope): void {
   const loggedIn = session.get('user') !== '';
@@ -89,22 +86,19 @@ export function load(scope: ScreenScope): void {
   }
   session.set('nowplace', 'portfolio');
   writeTrail('portfolio');
-  render(
-    // A guest is asked to log in, with no menu.
-    html`${topmenu({ section: 'portfolio', page: 'portfolio', menu: loggedIn ? portfolioMenu() : [] })}
-      <div class="ov-screen ov-portfolio">
-        ${SECTIONS.map((s) => html`<section class="ov-ranking-block" data-ranking=${s.field}><h3></h3><div class="ov-ranking-body"></div></section>`)}
-      </div>
-      ${bottommenu('portfolio')}`,
-    scope.root,
-  );
+  // A guest is asked to log in, with no menu.
+  const state: PortfolioState = { loggedIn, rankings: {} };
+  const show = () => render(view(state), scope.root);
+  show();
   addtotop(scope);
   repositionloading();
-  const content = scope.root.querySelector<HTMLElement>('.ov-portfolio')!;
-  changeportfoliocaption(content);
-  if (!loggedIn) {
-    showloginprompt(content);
-    return;
-  }
-  void getupdatesforportfolio(scope, content);
+  if (loggedIn) void getupdatesforportfolio(scope, (rankings) => ((state.rankings = rankings), show()));
+}
+
+export async function getupdatesforportfolio(scope: ScreenScope, shown: (rankings: Partial<Portfolio>) => void): Promise<void> {
+  loading.show();
+  const reply = await post(scope, portfolio, commonFields());
+  if (reply === undefined) return;
+  loading.hideSoon(scope);
+  if (!isEmptyObject(reply)) shown(reply);
 }

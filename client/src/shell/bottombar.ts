@@ -1,5 +1,5 @@
 import '../styles/shell.css';
-import { html, type TemplateResult } from 'lit-html';
+import { html, render, type TemplateResult } from 'lit-html';
 import { goloadbigpage } from '../core/nav.js';
 import type { ScreenScope } from '../core/runtime.js';
 import { TAB_SECTIONS, type TabSection } from '../core/screens.js';
@@ -34,23 +34,16 @@ export function bottommenu(section: string): TemplateResult {
  * The to-top button of the list screens, just above the bottom bar: hidden while the screen is at
  * the very top, shown once it is scrolled away; a tap scrolls back up.
  */
-export function addtotop(scope: ScreenScope): HTMLButtonElement {
-  const button = document.createElement('button');
-  button.type = 'button';
-  button.className = 'ov-totop';
-  button.setAttribute('aria-label', 'to top');
-  const img = document.createElement('img');
-  img.src = picture('totop.png');
-  img.alt = '';
-  img.width = 22;
-  img.height = 22;
-  button.append(img);
-  const update = () => {
-    button.hidden = window.scrollY <= 0;
-  };
-  update();
-  scope.listen(window, 'scroll', update);
-  scope.listen(button, 'click', () => window.scrollTo({ top: 0, behavior: 'smooth' }));
-  scope.root.append(button);
-  return button;
+export function addtotop(scope: ScreenScope): void {
+  const holder = document.createElement('div');
+  const show = () =>
+    render(
+      html`<button type="button" class="ov-totop" aria-label="to top" ?hidden=${window.scrollY <= 0} @click=${() => window.scrollTo({ top: 0, behavior: 'smooth' })}>
+        <img src=${picture('totop.png')} alt="" width="22" height="22" />
+      </button>`,
+      holder,
+    );
+  show();
+  scope.listen(window, 'scroll', show);
+  scope.root.append(holder);
 }

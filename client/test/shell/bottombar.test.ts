@@ -54,12 +54,13 @@ describe('to-top button', () => {
     const scope = testScope('home', document.createElement('div'));
     const scrollTo = vi.spyOn(window, 'scrollTo').mockImplementation(() => undefined);
     Object.defineProperty(window, 'scrollY', { value: 0, configurable: true });
-    const button = addtotop(scope);
-    expect(button.hidden).toBe(true);
+    addtotop(scope);
+    const button = () => scope.root.querySelector<HTMLButtonElement>('button[aria-label="to top"]')!;
+    expect(button().hidden).toBe(true);
     Object.defineProperty(window, 'scrollY', { value: 120, configurable: true });
     window.dispatchEvent(new Event('scroll'));
-    expect(button.hidden).toBe(false);
-    button.click();
+    expect(button().hidden).toBe(false);
+    button().click();
     expect(scrollTo).toHaveBeenCalledWith(expect.objectContaining({ top: 0 }));
   });
 });
