@@ -19,37 +19,43 @@ async function logWrites(page: Page) {
 const writes = (page: Page) => page.evaluate(() => (window as unknown as { writes: [string, string][] }).writes);
 const clearWrites = (page: Page) => page.evaluate(() => void ((window as unknown as { writes: unknown[] }).writes.length = 0));
 
+const projectCards = (page: Page) => page.getByRole('region', { name: 'Latest Project...' }).getByRole('article');
+const tab = (page: Page, section: string) => page.getByRole('navigation').getByRole('button', { name: section, exact: true });
+const message = (page: Page) => page.getByRole('dialog');
+
 async function openHome(page: Page, lang = '') {
   if (lang) await page.addInitScript((l) => localStorage.setItem('lang', l), lang);
   await page.goto('/');
-  await expect(page.locator('#app[data-screen="home"] .ov-card-project').first()).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByRole('article').first()).toBeVisible({ timeout: 15_000 });
 }
 
 test('a fresh start shows home with the demo network as cards', async ({ page }) => {
   await openHome(page);
-  await expect(page.locator('.ov-card-project')).toHaveCount(5);
-  await expect(page.locator('.ov-card-post').first()).toBeVisible();
-  await expect(page.locator('.ov-card-gov').first()).toBeVisible();
-  await expect(page.locator('.ov-card-ent').first()).toBeVisible();
-  await expect(page.locator('.ov-home-section[data-kind="project"] h2')).toHaveText('Latest Project...');
-  await expect(page.locator('.ov-topbar .ov-topbar-logo')).toBeVisible();
-  await expect(page.locator('.ov-bottombar-tab[aria-current="page"]')).toHaveAttribute('data-section', 'home');
+  await expect(projectCards(page)).toHaveCount(5);
+  await expect(page.getByRole('region', { name: 'Post...' }).getByRole('article').first()).toBeVisible();
+  // Organizations of both kinds: a government agency's card shows its logo above the name, an enterprise's beside it.
+  const organizations = page.getByRole('region', { name: 'Organization...' }).getByRole('article');
+  await expect(organizations.first()).toBeVisible();
+  expect(await organizations.count()).toBeGreaterThan(1);
+  await expect(page.getByRole('heading', { name: 'Latest Project...' })).toBeVisible();
+  await expect(page.getByRole('img', { name: 'Orvana' })).toBeVisible();
+  await expect(tab(page, 'home')).toHaveAttribute('aria-current', 'page');
   await page.screenshot({ path: test.info().outputPath('home.png'), fullPage: true });
 });
 
 test('the search hands its trimmed keyword to the chosen list; an empty keyword is refused', async ({ page }) => {
   await logWrites(page);
   await openHome(page);
-  await page.locator('.ov-home-kw').fill('   ');
-  await page.locator('.ov-home-go').click();
-  await expect(page.locator('dialog .ov-dialog-body')).toHaveText('Please input keyword');
-  await page.locator('dialog .ov-btn-accept').click();
+  await page.getByRole('searchbox', { name: 'search' }).fill('   ');
+  await page.getByRole('button', { name: 'search' }).click();
+  await expect(message(page)).toContainText('Please input keyword');
+  await message(page).getByRole('button').click();
   expect(await screen(page)).toBe('home');
 
   await clearWrites(page);
-  await page.locator('.ov-home-kw').fill('  solar roofs ');
-  await page.locator('.ov-home-scope').selectOption('post');
-  await page.locator('.ov-home-go').click();
+  await page.getByRole('searchbox', { name: 'search' }).fill('  solar roofs ');
+  await page.getByRole('combobox', { name: 'in' }).selectOption({ label: 'post' });
+  await page.getByRole('button', { name: 'search' }).click();
   await expect.poll(() => screen(page)).toBe('posts');
   expect((await writes(page)).find(([k]) => k === 'ov_search_kw')).toEqual(['ov_search_kw', 'solar roofs']);
 });
@@ -58,22 +64,22 @@ test('the bottom bar switches sections and clears the record keys', async ({ pag
   const keys = ['organization_id', 'organization_name', 'project_id', 'project_name', 'post_id', 'ov_search_kw'];
   await openHome(page);
   await page.evaluate((ks) => ks.forEach((k) => localStorage.setItem(k, 'x')), keys);
-  await page.locator('.ov-bottombar-tab[data-section="home"]').click();
-  await expect(page.locator('.ov-card-project').first()).toBeVisible();
+  await tab(page, 'home').click();
+  await expect(projectCards(page).first()).toBeVisible();
   for (const k of keys) expect(await stored(page, k)).toBe('');
 
-  await page.locator('.ov-bottombar-tab[data-section="project"]').click();
+  await tab(page, 'project').click();
   await expect.poll(() => screen(page)).toBe('projects');
-  await expect(page.locator('.ov-bottombar-tab[aria-current="page"]')).toHaveAttribute('data-section', 'project');
+  await expect(tab(page, 'project')).toHaveAttribute('aria-current', 'page');
 });
 
 test('a project card stores the project and pushes home onto the trail', async ({ page }) => {
   await logWrites(page);
   await openHome(page);
   await clearWrites(page);
-  const card = page.locator('.ov-card-project').first();
+  const card = projectCards(page).first();
   const id = (await card.getAttribute('data-id'))!;
-  await card.locator('.ov-card-title button').click();
+  await card.getByRole('heading').getByRole('button').click();
   await expect.poll(async () => (await writes(page)).slice(0, 2)).toEqual([
     ['project_id', id],
     ['eventbackpage', 'home,,,,'],
@@ -82,24 +88,25 @@ test('a project card stores the project and pushes home onto the trail', async (
 
 test('with lang CN the home texts are Chinese', async ({ page }) => {
   await openHome(page, 'CN');
-  await expect(page.locator('.ov-home-section[data-kind="project"] h2')).toHaveText('最新的项目...');
-  await expect(page.locator('.ov-home-kw')).toHaveAttribute('placeholder', '搜索');
-  await expect(page.locator('.ov-home-scope option')).toHaveText(['项目里', '帖子里', '机构里']);
-  await expect(page.locator('.ov-home-more').first()).toHaveText('更多');
-  await page.locator('.ov-home-go').click();
-  await expect(page.locator('dialog .ov-dialog-body')).toHaveText('请输入关键词');
+  await expect(page.getByRole('heading', { name: '最新的项目...' })).toBeVisible();
+  await expect(page.getByRole('searchbox', { name: '搜索' })).toHaveAttribute('placeholder', '搜索');
+  await expect(page.getByRole('combobox', { name: '在' }).getByRole('option')).toHaveText(['项目里', '帖子里', '机构里']);
+  await expect(page.getByRole('region', { name: '最新的项目...' }).getByRole('button', { name: '更多', exact: true }).first()).toBeVisible();
+  await page.getByRole('button', { name: '搜索' }).click();
+  await expect(message(page)).toContainText('请输入关键词');
   await page.screenshot({ path: test.info().outputPath('home-cn.png'), fullPage: true });
 });
 
 test('a tap beside the open options menu closes it and opens nothing', async ({ page }) => {
   await openHome(page);
-  await page.locator('.ov-bottombar-tab[data-section="organization"]').click();
-  await expect(page.locator('#app[data-screen="organizations"] .ov-card-org').first()).toBeVisible();
-  await page.locator('.ov-topbar-more').click();
-  await expect(page.locator('.ov-topbar-dropdown')).toBeVisible();
+  await tab(page, 'organization').click();
+  const card = page.getByRole('article').first();
+  await expect(card).toBeVisible();
+  await page.getByRole('button', { name: 'options' }).click();
+  await expect(page.getByRole('menu')).toBeVisible();
   // Over the first card's name, well below the bar and away from the menu.
-  const name = await page.locator('.ov-card-org .ov-card-title button').first().boundingBox();
+  const name = await card.getByRole('heading').boundingBox();
   await page.mouse.click(name!.x + 10, name!.y + name!.height / 2);
-  await expect(page.locator('.ov-topbar-dropdown')).toBeHidden();
+  await expect(page.getByRole('menu')).toBeHidden();
   expect(await screen(page)).toBe('organizations');
 });

@@ -87,24 +87,29 @@ async function openApp(page: Page, server: RunningServer, login: boolean): Promi
   return s;
 }
 
-const cards = (page: Page) => page.locator('.ov-list .ov-card');
-const cardTitles = (page: Page) => page.locator('.ov-list .ov-card-title').allTextContents();
-const tab = (page: Page, section: string) => page.locator(`.ov-bottombar-tab[data-section="${section}"]`);
+const cards = (page: Page) => page.getByRole('article');
+const cardTitles = (page: Page) => cards(page).getByRole('heading').allTextContents();
+const tab = (page: Page, section: string) => page.getByRole('navigation').getByRole('button', { name: section, exact: true });
+const searchBox = (page: Page) => page.getByRole('searchbox', { name: 'Search...' });
+const loadMore = (page: Page) => page.getByRole('button', { name: 'Load More' });
+const filter = (page: Page) => page.getByRole('button', { name: 'filter' });
+/** The chosen tags of one kind (the boxes a tap removes). */
+const tags = (page: Page, kind = '') => page.locator(kind ? `[data-tags="${kind}"]` : '[data-tags]').getByRole('button', { includeHidden: true });
 
 test('a search from home lands on the project list once', async ({ page, server }) => {
   await openApp(page, server, false);
-  await page.locator('.ov-home-kw').fill('  marina ');
-  await page.locator('.ov-home-go').click();
+  await page.getByRole('searchbox', { name: 'search' }).fill('  marina ');
+  await page.getByRole('button', { name: 'search' }).click();
   await expect(page.locator('#app[data-screen="projects"]')).toBeVisible();
-  await expect(page.locator('.ov-search-kw')).toHaveValue('marina');
+  await expect(searchBox(page)).toHaveValue('marina');
   await expect(cards(page)).toHaveCount(1);
   expect(await cardTitles(page)).toEqual(['Lion city marina']);
-  await expect(page.locator('.ov-loadmore')).toBeHidden();
+  await expect(loadMore(page)).toBeHidden();
   expect(await page.evaluate(() => localStorage.getItem('ov_search_kw'))).toBe('');
   // Coming back later gives the normal list.
   await tab(page, 'home').click();
   await tab(page, 'project').click();
-  await expect(page.locator('.ov-search-kw')).toHaveValue('');
+  await expect(searchBox(page)).toHaveValue('');
   await expect(cards(page)).toHaveCount(10);
 });
 
@@ -119,41 +124,44 @@ test('filters by a country and a state, then RESET and RESTORE', async ({ page, 
   await expect(page.locator('#app[data-screen="projects"]')).toBeVisible();
   // The opening load follows the saved news feed, and the panel shows it.
   await expect.poll(() => cardTitles(page)).toEqual(['Nowhere in particular']);
-  await expect(page.locator('[data-tags="country"] .ov-tag')).toHaveCount(1);
+  await expect(tags(page, 'country')).toHaveCount(1);
 
-  await page.locator('.ov-topbar-filter').click();
-  await expect(page.locator('.ov-filter-slot')).toBeVisible();
-  await page.locator('[data-button="reset"]').click();
-  await expect(page.locator('.ov-filter-slot .ov-tag')).toHaveCount(0);
+  await filter(page).click();
+  const reset = page.getByRole('button', { name: 'RESET' });
+  await expect(reset).toBeVisible();
+  await expect(searchBox(page)).toBeHidden();
+  await reset.click();
+  await expect(tags(page)).toHaveCount(0);
 
-  const country = (name: string) =>
-    page.locator('[data-picker="country"] .ov-pick-row').filter({ has: page.locator('.ov-pick-name', { hasText: new RegExp(`^\\s*${name}\\s*$`) }) });
-  await country('Singapore').locator('.ov-pick-name').click();
-  await country('Afghanistan').locator('.ov-pick-expand').click();
-  await page.locator('[data-picker="state"] .ov-pick-name', { hasText: s.stateOfAfghanistan.name }).first().click();
-  await expect(page.locator('[data-tags="state"] .ov-tag')).toHaveText([`Afghanistan : ${s.stateOfAfghanistan.name}`]);
+  const country = (name: string) => page.locator('[data-picker="country"]').getByRole('group', { name, exact: true });
+  await country('Singapore').getByRole('button', { name: 'Singapore' }).click();
+  await country('Afghanistan').getByRole('button', { name: 'Show the next level' }).click();
+  await page.locator('[data-picker="state"]').getByRole('button', { name: s.stateOfAfghanistan.name, exact: true }).first().click();
+  await expect(tags(page, 'state')).toHaveText([`Afghanistan : ${s.stateOfAfghanistan.name}`]);
   await page.screenshot({ path: test.info().outputPath('filter-panel.png') });
-  await page.locator('[data-button="submit"]').click();
-  await expect(page.locator('.ov-filter-slot')).toBeHidden();
+  await page.getByRole('button', { name: 'SUBMIT' }).click();
+  await expect(reset).toBeHidden();
   await expect.poll(() => cardTitles(page)).toEqual(['Kabul valley orchards', 'Lion city marina']);
-  await expect(page.locator('img[data-filter-icon]')).toHaveAttribute('data-icon', 'filter_on');
+  await expect(filter(page).locator('img')).toHaveAttribute('data-icon', 'filter_on');
 
   // RESET then RESTORE shows exactly the saved choice.
-  await page.locator('.ov-topbar-filter').click();
-  await page.locator('[data-button="reset"]').click();
-  await page.locator('[data-button="restore"]').click();
-  await expect(page.locator('.ov-filter-slot .ov-tag')).toHaveText(['Aland Islands']);
+  await filter(page).click();
+  await reset.click();
+  await page.getByRole('button', { name: 'RESTORE' }).click();
+  await expect(tags(page)).toHaveText(['Aland Islands']);
 });
 
 test('"Load More" pages to the end of an organization\'s projects', async ({ page, server }) => {
   await openApp(page, server, false);
   // Open the organization's list the way its card does.
   await tab(page, 'organization').click();
-  await page.locator('.ov-card-org', { hasText: 'Busy Works' }).locator('.ov-card-item').first().click();
+  await cards(page).filter({ hasText: 'Busy Works' }).getByRole('button', { name: 'projects', exact: true }).click();
   await expect(page.locator('#app[data-screen="projects"]')).toBeVisible();
-  await expect(page.locator('.ov-topbar')).toHaveAttribute('data-section', 'organizationview');
-  await expect(page.locator('.ov-bottombar')).toHaveCount(0);
-  const more = page.locator('.ov-loadmore');
+  // The organization's own list: its name over the title, a way back, no bottom bar.
+  await expect(page.getByText('Busy Works', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'back' })).toBeVisible();
+  await expect(page.getByRole('navigation')).toHaveCount(0);
+  const more = loadMore(page);
   for (const shown of [10, 20]) {
     await expect(cards(page)).toHaveCount(shown);
     await expect(more).toBeVisible();
@@ -165,8 +173,8 @@ test('"Load More" pages to the end of an organization\'s projects', async ({ pag
   const listed = await cardTitles(page);
   // A search from here starts at its first match, not where the paging stopped, and pages on
   // through every match in the list's order.
-  await page.locator('.ov-search-kw').fill('busy');
-  await page.locator('.ov-search-go').click();
+  await searchBox(page).fill('busy');
+  await page.getByRole('button', { name: 'search' }).click();
   for (const shown of [10, 20]) {
     await expect(cards(page)).toHaveCount(shown);
     await expect(more).toBeVisible();
@@ -181,9 +189,9 @@ test('portfolio rows open the owner\'s screens', async ({ page, server }) => {
   const s = await openApp(page, server, true);
   await tab(page, 'portfolio').click();
   await expect(page.locator('#app[data-screen="portfolio"]')).toBeVisible();
-  const followed = page.locator('[data-ranking="probmk"] .ov-ranking-row');
+  const followed = page.getByRole('region', { name: 'Projects people following...' }).getByRole('button');
   await expect(followed).toHaveText(['1. Lion city marina']);
-  await expect(page.locator('[data-ranking="postreply"]')).toContainText('no updates');
+  await expect(page.getByRole('region', { name: 'Posts people comment...' })).toContainText('no updates');
   await page.screenshot({ path: test.info().outputPath('portfolio.png') });
   await page.evaluate(() => ((window as unknown as { writes: unknown[] }).writes.length = 0));
   await followed.click();
@@ -199,14 +207,14 @@ test('a logged-in user who is not authenticated lands on the news feed settings'
   await page.evaluate(() => localStorage.setItem('userauthenticated', 'N'));
   await tab(page, 'portfolio').click();
   await expect(page.locator('#app[data-screen="newsfeed_settings"]')).toBeVisible();
-  await expect(page.locator('.ov-filter-panel [data-button="submit"]')).toBeVisible();
-  await expect(page.locator('.ov-filter-panel [data-button="reset"]')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'SUBMIT' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'RESET' })).toHaveCount(0);
 });
 
 test('a guest on the portfolio is asked to log in, with no menu', async ({ page, server }) => {
   await openApp(page, server, false);
   await tab(page, 'portfolio').click();
-  await expect(page.locator('.ov-login-prompt')).toHaveText('Please Login to Access.');
-  await expect(page.locator('.ov-ranking-block')).toHaveCount(0);
-  await expect(page.locator('.ov-topbar-more')).toBeHidden();
+  await expect(page.getByText('Please Login to Access.')).toBeVisible();
+  await expect(page.getByText('no updates')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'options' })).toHaveCount(0);
 });

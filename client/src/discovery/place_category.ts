@@ -350,7 +350,7 @@ export async function getindustrylist(ctx: PlaceContext, area: HTMLElement | und
 const note = (text: string) => html`<div class="ov-pick-note">${text}</div>`;
 
 function pickRow(name: string, pick: () => void, expand?: () => void): TemplateResult {
-  return html`<div class="ov-pick-row">
+  return html`<div class="ov-pick-row" role="group" aria-label=${name}>
     <button type="button" class="ov-pick-name" @click=${pick}>${name}</button>
     ${expand
       ? html`<button type="button" class="ov-pick-expand" title=${texts(TEXTS).expand} @click=${expand}><img src=${EXPAND_ICON} alt=${texts(TEXTS).expand} /></button>`
