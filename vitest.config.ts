@@ -18,6 +18,8 @@ export default defineConfig({
           name: 'server',
           include: ['server/test/**/*.test.ts'],
           environment: 'node',
+          // Migrates the reference data once per run into templates the test apps copy.
+          globalSetup: ['server/test/template_db.ts'],
           testTimeout: 20_000,
           hookTimeout: 60_000,
         },

@@ -3,9 +3,10 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
-import { afterAll } from 'vitest';
+import { afterAll, inject } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { type Config, loadConfig } from '../src/config.js';
+import { SQLITE_FILE } from '../src/db/index.js';
 
 /** The engines database tests run on: SQLite always, PostgreSQL when TEST_DATABASE_URL is set. */
 export const dialects = ['sqlite', ...(process.env.TEST_DATABASE_URL ? ['postgres'] : [])] as const;
@@ -13,14 +14,36 @@ export type Dialect = (typeof dialects)[number];
 
 let pgCounter = 0;
 
-/** A fresh PostgreSQL database of its own for one test app, dropped when the file's tests end. */
-async function freshPostgres(): Promise<string> {
+// PostgreSQL refuses to copy a template that another copy is reading at the same moment.
+const TEMPLATE_BUSY = '55006';
+
+/** Creates the database, as a copy of the template when one is given. */
+async function createDatabase(admin: pg.Client, name: string, template: string): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      await admin.query(template ? `CREATE DATABASE ${name} TEMPLATE ${template}` : `CREATE DATABASE ${name}`);
+      return;
+    } catch (error) {
+      if ((error as { code?: string }).code !== TEMPLATE_BUSY || attempt >= 50) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+}
+
+/**
+ * A PostgreSQL database of its own for one test app (a copy of the migrated template when there
+ * is one), dropped when the file's tests end.
+ */
+async function freshPostgres(template: string): Promise<string> {
   const base = new URL(process.env.TEST_DATABASE_URL!);
   const name = `orvana_test_${process.pid}_${Date.now()}_${pgCounter++}`;
   const admin = new pg.Client({ connectionString: base.toString() });
   await admin.connect();
-  await admin.query(`CREATE DATABASE ${name}`);
-  await admin.end();
+  try {
+    await createDatabase(admin, name, template);
+  } finally {
+    await admin.end();
+  }
   afterAll(async () => {
     const c = new pg.Client({ connectionString: base.toString() });
     await c.connect();
@@ -41,10 +64,22 @@ export function testConfig(overrides: Record<string, string> = {}): Config {
   return loadConfig({ DATA_DIR: dataDir, ORVANA_DEMO: 'off', PUBLIC_URL: 'http://orvana.test', LOG_LEVEL: 'silent', CLIENT_DIR: path.join(dataDir, 'no-client'), TRUST_PROXY: 'true', ...overrides });
 }
 
-/** Builds the app on a new, empty database of the given engine; closed after the file's tests. */
+/** The migrated templates of this run; none where the test run has no global setup (client tests). */
+function templates(): { sqlite: string; postgres: string } {
+  return { sqlite: inject('sqliteTemplate') ?? '', postgres: inject('postgresTemplate') ?? '' };
+}
+
+/**
+ * Builds the app on a new database of the given engine, holding the reference data but no
+ * records; closed after the file's tests. The database is a copy of the run's migrated template,
+ * except where a test asks for the demo, which goes only into a database the app creates.
+ */
 export async function buildTestApp(dialect: Dialect = 'sqlite', overrides: Record<string, string> = {}): Promise<FastifyInstance> {
-  const databaseUrl = dialect === 'postgres' ? await freshPostgres() : '';
+  const copy = (overrides.ORVANA_DEMO ?? 'off') === 'off';
+  const template = copy ? templates() : { sqlite: '', postgres: '' };
+  const databaseUrl = dialect === 'postgres' ? await freshPostgres(template.postgres) : '';
   const config = testConfig({ DATABASE_URL: databaseUrl, ...overrides });
+  if (dialect === 'sqlite' && template.sqlite) fs.copyFileSync(template.sqlite, path.join(config.dataDir, SQLITE_FILE));
   const app = await buildApp(config, { logger: false });
   afterAll(async () => {
     await app.close();

@@ -11,6 +11,9 @@ export { isPostgres } from './dialect.js';
 
 export type Db = Kysely<Database>;
 
+/** The SQLite database's file name in the data folder. */
+export const SQLITE_FILE = 'orvana.sqlite';
+
 // int8 (counts, bigint seconds) would otherwise come back from PostgreSQL as text.
 pg.types.setTypeParser(20, (v) => Number(v));
 pg.types.setTypeParser(1700, (v) => Number(v));
@@ -23,7 +26,7 @@ export function openDb(options: { databaseUrl: string; dataDir: string }): Db {
     });
   }
   fs.mkdirSync(options.dataDir, { recursive: true });
-  const file = new SQLite(path.join(options.dataDir, 'orvana.sqlite'));
+  const file = new SQLite(path.join(options.dataDir, SQLITE_FILE));
   file.pragma('journal_mode = WAL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
