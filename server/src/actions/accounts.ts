@@ -30,7 +30,7 @@ const MESSAGES = {
   name: `Error: Username should not be empty / length be between ${NAME_LENGTH.min} to ${NAME_LENGTH.max}`,
   email: 'Error: You have entered an invalid email address!',
   password: `Error: Password should not be empty / length be between ${PASSWORD_LENGTH.min} to ${PASSWORD_LENGTH.max}`,
-  confirm: 'Error: Confirmed Passowrd is different from Password.',
+  confirm: 'Error: Confirmed Password is different from Password.',
   code: 'Error: Verification Code should not be empty',
   eula: 'Error: please accept the End-User License Agreement (EULA).',
   mobile: `Error: the mobile number can have at most ${MAX_MOBILE} characters.`,
