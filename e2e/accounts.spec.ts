@@ -16,8 +16,9 @@ const open = (page: Page, server: RunningServer, query: string, keys: Record<str
   openHarness(page, server, query, { eventbackpage: ',,,,', nowplace: '', ...keys });
 
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
-const message = (page: Page) => page.locator('dialog.ov-message .ov-dialog-body');
-const closeMessage = (page: Page) => page.locator('dialog.ov-message button').click();
+/** The message dialog: the newest dialog, over a login dialog that may be open below it. */
+const message = (page: Page) => page.getByRole('dialog').last();
+const closeMessage = (page: Page) => message(page).getByRole('button').click();
 
 let counter = 0;
 const newEmail = () => `user${Date.now()}${counter++}@example.com`;
@@ -29,14 +30,14 @@ async function signUp(page: Page, email: string, password: string): Promise<void
   await page.getByLabel('*Email').fill(email);
   await page.getByLabel('*Password', { exact: true }).fill(password);
   await page.getByLabel('*Confirm Password').fill(password);
-  await expect(page.locator('select[name="ucountry"] option')).not.toHaveCount(0);
+  await expect(page.getByLabel('Where are you now?').getByRole('option')).not.toHaveCount(0);
   const create = page.getByRole('button', { name: 'CREATE ACCOUNT' });
   await expect(create).toBeDisabled();
-  await page.locator('input[name="eula"]').check();
+  await page.getByRole('checkbox', { name: /I have read and agree/ }).check();
   await expect(create).toBeEnabled();
   await create.click();
-  await expect(page.locator('dialog.ov-confirm')).toContainText('Account Created!');
-  await expect(page.locator('dialog.ov-confirm')).toContainText('Want to upload profile picture now?');
+  await expect(page.getByRole('dialog')).toContainText('Account Created!');
+  await expect(page.getByRole('dialog')).toContainText('Want to upload profile picture now?');
 }
 
 test('sign up, answer "No", and land logged in', async ({ page, server }) => {
@@ -59,16 +60,16 @@ test('sign up, answer "No", and land logged in', async ({ page, server }) => {
 test('the licence opens from the sign-up screen and the rules stop a bad form', async ({ page, server }) => {
   await open(page, server, 'screen=user_register');
   await page.getByRole('button', { name: 'End-User License Agreement (EULA)' }).click();
-  await expect(page.locator('.ov-licence-frame h1')).toHaveText('Orvana End-User License Agreement (EULA)');
+  await expect(page.getByRole('dialog').getByRole('heading', { name: 'Orvana End-User License Agreement (EULA)' })).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('licence.png') });
-  await page.locator('.ov-licence-dialog').getByRole('button', { name: 'OK' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
 
   await page.getByLabel('*Name').fill('Ada');
   await page.getByLabel('*Email').fill('ada@example.c');
   await page.getByLabel('*Password', { exact: true }).fill('x');
-  await page.locator('input[name="eula"]').check();
+  await page.getByRole('checkbox', { name: /I have read and agree/ }).check();
   await page.getByRole('button', { name: 'CREATE ACCOUNT' }).click();
-  await expect(message(page)).toHaveText('You have entered an invalid email address!');
+  await expect(message(page)).toContainText('You have entered an invalid email address!');
   await closeMessage(page);
   await expect(page.getByLabel('*Email')).toBeFocused();
 });
@@ -80,8 +81,8 @@ test('log in through the login dialog of a screen and return to it; log out from
 
   await open(page, server, 'screen=home&dialog=1');
   await expect(page.locator('#app[data-screen="home"]')).toBeVisible();
-  await page.locator('#harness-login').click();
-  const dialog = page.locator('dialog.ov-login-dialog');
+  await page.getByRole('button', { name: 'Please login' }).click();
+  const dialog = page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: 'Login', exact: true }) });
   await expect(dialog).toBeVisible();
   await expect(dialog.getByRole('button', { name: 'Login with Facebook' })).toHaveCount(0);
   await dialog.getByPlaceholder('Your Email').fill(email);
@@ -93,7 +94,7 @@ test('log in through the login dialog of a screen and return to it; log out from
 
   await dialog.getByPlaceholder('Your Password').fill('secret-two');
   await dialog.getByRole('button', { name: 'LOGIN', exact: true }).click();
-  await expect(page.locator('#harness-login')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Please login' })).toHaveCount(0);
   await expect(page.locator('#app[data-screen="home"]')).toBeVisible();
   expect({ email: await stored(page, 'email'), lang: await stored(page, 'lang') }).toEqual({ email, lang: 'CN' });
   await expect(page.locator('#app')).toContainText(/[\u4e00-\u9fff]/);
@@ -102,8 +103,9 @@ test('log in through the login dialog of a screen and return to it; log out from
 
   // The account menu's last entry logs out; the service ends the session as well.
   await page.goto(`${server.url}/harness/index.html?menu=account:accsettings`);
-  await page.locator('.ov-topbar-more').click();
-  await page.locator('[data-menu-entry="logout"]').click();
+  await page.getByRole('button', { name: 'options' }).click();
+  // The user chose Chinese: the entry reads "退出".
+  await page.getByRole('menuitem', { name: '退出' }).click();
   await expect(page.locator('#app[data-screen="home"]')).toBeVisible();
   expect({ user: await stored(page, 'user'), lang: await stored(page, 'lang') }).toEqual({ user: '', lang: 'EN' });
   await expect(page.locator('#app')).toContainText('Latest Project...');
@@ -143,7 +145,7 @@ test('reset a forgotten password with the code from the e-mail', async ({ page, 
   await page.getByPlaceholder('Your Code').fill(code);
   await page.getByPlaceholder('Your New Password').fill('new-secret');
   await page.getByRole('button', { name: 'SUBMIT' }).click();
-  await expect(message(page)).toHaveText('Your password has been changed. Please log in with your new password.');
+  await expect(message(page)).toContainText('Your password has been changed. Please log in with your new password.');
   await closeMessage(page);
   await page.getByRole('button', { name: 'SUBMIT' }).click();
   await expect(message(page)).toContainText('Error');
@@ -179,10 +181,10 @@ test('choose and save an avatar after signing up, and see it in the top bar', as
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Select Picture' }).click();
   await (await chooser).setFiles('client/public/imgs/home_orvana.png');
-  await expect(page.locator('.ov-avatar-image')).toHaveAttribute('src', /^blob:/);
+  await expect(page.getByRole('button', { name: 'your picture' }).locator('img')).toHaveAttribute('src', /^blob:/);
   await expect(save).toBeEnabled();
   await save.click();
-  await expect(message(page)).toHaveText('Avatar updated successfully.');
+  await expect(message(page)).toContainText('Avatar updated successfully.');
   await closeMessage(page);
   await page.screenshot({ path: test.info().outputPath('avatar.png') });
 
@@ -194,8 +196,10 @@ test('choose and save an avatar after signing up, and see it in the top bar', as
   expect(bytes.subarray(0, 3).toString('hex')).toBe('ffd8ff');
 
   await page.goto(`${server.url}/harness/index.html?menu=account:accsettings`);
-  await expect(page.locator('.ov-topbar-picture')).toHaveAttribute('src', icon);
-  await expect.poll(() => page.locator('.ov-topbar-picture').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  // The user's picture is the top bar's first picture, at its left.
+  const picture = page.locator('header img').first();
+  await expect(picture).toHaveAttribute('src', icon);
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   await page.screenshot({ path: test.info().outputPath('topbar-avatar.png') });
 });
 

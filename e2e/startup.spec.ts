@@ -65,10 +65,11 @@ isolated('with the service stopped the loading screen says so, and retry works o
   });
   await page.goto(own.url);
 
-  const panel = page.locator('.ov-loading-panel');
+  const panel = page.locator('section');
   await expect(panel.getByRole('alert')).toHaveText('The service could not be reached. Please check your connection.');
-  await expect(panel.locator('img.ov-loading-logo')).toHaveAttribute('src', 'imgs/home_orvana.png');
-  await expect(panel.locator('.ov-loading-slogan')).not.toBeEmpty();
+  await expect(panel.getByRole('img', { name: 'Orvana' })).toHaveAttribute('src', 'imgs/home_orvana.png');
+  // The slogan under the logo.
+  await expect(panel.locator('p').first()).not.toBeEmpty();
   await page.screenshot({ path: test.info().outputPath('loading-failed.png') });
 
   await own.restart();
@@ -86,7 +87,7 @@ test('a browser that refuses to keep site data gets a message and retry, not a b
     }),
   );
   await page.goto('/');
-  const panel = page.locator('.ov-loading-panel');
+  const panel = page.locator('section');
   await expect(panel.getByRole('alert')).toHaveText('This device does not let the app keep its data. Please allow site data for this app and try again.');
   await expect(panel.getByRole('button', { name: 'retry' })).toBeVisible();
 });

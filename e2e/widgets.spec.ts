@@ -65,30 +65,33 @@ for (const [who, section, page, entries, extra] of MENUS) {
   const note = extra ? ` with ${Object.keys(extra).join(', ')}` : '';
   test(`the ${section} menu on ${page} for a ${who} user${note}`, async ({ page: tab, server }) => {
     await openWidgets(tab, server, who, `menu=${section}:${page}`, extra);
-    const button = tab.locator('.ov-topbar-more');
+    const button = tab.getByRole('button', { name: 'options' });
     if (entries === null) {
-      await expect(tab.locator('.ov-topbar')).toBeVisible();
+      await expect(tab.locator('header')).toBeVisible();
       await expect(button).toHaveCount(0);
       return;
     }
     await button.click();
-    await expect(tab.locator('.ov-menu [role="menuitem"]:visible')).toHaveText(entries);
+    await expect(tab.getByRole('menuitem')).toHaveText(entries);
   });
 }
 
 test('the current entry is marked and the account menu has its separator', async ({ page, server }) => {
   await openWidgets(page, server, 'government', 'menu=account:feedback');
-  await page.locator('.ov-topbar-more').click();
-  await expect(page.locator('.ov-menu [aria-current="page"]')).toHaveText('feedback');
-  await expect(page.locator('.ov-menu [aria-current="page"] img')).toHaveAttribute('data-icon', 'feedback_selected');
-  await expect(page.locator('.ov-menu li:has([data-menu-entry="feedback"]) + li[role="separator"] + li [data-menu-entry="logout"]')).toBeVisible();
+  await page.getByRole('button', { name: 'options' }).click();
+  const current = page.getByRole('menuitem').and(page.locator('[aria-current="page"]'));
+  await expect(current).toHaveText('feedback');
+  await expect(current.locator('img')).toHaveAttribute('data-icon', 'feedback_selected');
+  // The separator stands between the last entry and logout.
+  await expect(page.getByRole('menu').locator('> li')).toHaveText(['account', 'authenticate', 'blocked list', 'invite friend', 'feedback', '', 'logout']);
+  await expect(page.getByRole('menu').getByRole('separator')).toHaveCount(1);
   await page.screenshot({ path: test.info().outputPath('account-menu.png') });
 });
 
 test('logout from the account menu empties the account and opens home', async ({ page, server }) => {
   await openWidgets(page, server, 'authenticated', 'menu=account:accsettings');
-  await page.locator('.ov-topbar-more').click();
-  await page.locator('[data-menu-entry="logout"]').click();
+  await page.getByRole('button', { name: 'options' }).click();
+  await page.getByRole('menuitem', { name: 'logout' }).click();
   await expect(page.locator('#app[data-screen="home"]')).toBeAttached();
   const keys = await page.evaluate(() => ['user', 'token', 'lang', 'usertype', 'userauthenticated'].map((k) => localStorage.getItem(k)));
   expect(keys).toEqual(['', '', 'EN', 'N', 'N']);
