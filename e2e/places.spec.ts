@@ -51,34 +51,37 @@ for (const [lang, china, beijing, other, singapore] of [
 test('pickers add labelled tags once, and a tap on a tag removes it', async ({ page, server }) => {
   await openPlaces(page, server, 'picker=1');
   await expect(page.locator('body[data-filled="1"]')).toBeAttached();
-  const china = page.locator('[data-pick="country"] .ov-pick-row', { hasText: /^\s*China\s*$/ });
-  await china.locator('.ov-pick-name').click();
-  await china.locator('.ov-pick-name').click();
-  await china.locator('.ov-pick-expand').click();
-  const beijing = page.locator('[data-pick="state"] .ov-pick-row', { hasText: 'Beijing' });
-  await beijing.locator('.ov-pick-name').click();
-  await beijing.locator('.ov-pick-expand').click();
-  const firstCity = page.locator('[data-pick="city"] .ov-pick-name').first();
-  const cityName = (await firstCity.textContent())!.trim();
-  await firstCity.click();
-  await page.locator('[data-pick="industry"] .ov-pick-name', { hasText: 'Banking' }).click();
-  await page.locator('[data-pick="ptype"] .ov-pick-name', { hasText: 'Forum' }).click();
-  await page.locator('[data-pick="pscale"] .ov-pick-name', { hasText: 'open' }).click();
-  await page.locator('[data-pick="pscale"] .ov-pick-name', { hasText: '> 100 million' }).click();
+  const picker = (kind: string) => page.locator(`[data-pick="${kind}"]`);
+  const tags = (kind: string) => page.locator(`[data-tags="${kind}"]`).getByRole('button');
+  const expand = { name: 'Show the next level' };
+  const china = picker('country').getByRole('group', { name: 'China', exact: true });
+  await china.getByRole('button', { name: 'China', exact: true }).click();
+  await china.getByRole('button', { name: 'China', exact: true }).click();
+  await china.getByRole('button', expand).click();
+  const beijing = picker('state').getByRole('group', { name: 'Beijing', exact: true });
+  await beijing.getByRole('button', { name: 'Beijing', exact: true }).click();
+  await beijing.getByRole('button', expand).click();
+  const firstCity = picker('city').getByRole('group').first();
+  const cityName = (await firstCity.getAttribute('aria-label'))!;
+  await firstCity.getByRole('button', { name: cityName, exact: true }).click();
+  await picker('industry').getByRole('button', { name: 'Banking', exact: true }).click();
+  await picker('ptype').getByRole('button', { name: 'Forum' }).click();
+  await picker('pscale').getByRole('button', { name: 'open' }).click();
+  await picker('pscale').getByRole('button', { name: '> 100 million' }).click();
 
-  await expect(page.locator('[data-tags="country"] .ov-tag')).toHaveText(['China']);
-  await expect(page.locator('[data-tags="state"] .ov-tag')).toHaveText(['China : Beijing']);
-  await expect(page.locator('[data-tags="city"] .ov-tag')).toHaveText([`China : Beijing : ${cityName}`]);
-  await expect(page.locator('[data-tags="industry"] .ov-tag')).toHaveText(['Banking']);
-  await expect(page.locator('[data-tags="pscale"] .ov-tag')).toHaveText(['> 100 million']);
+  await expect(tags('country')).toHaveText(['China']);
+  await expect(tags('state')).toHaveText(['China : Beijing']);
+  await expect(tags('city')).toHaveText([`China : Beijing : ${cityName}`]);
+  await expect(tags('industry')).toHaveText(['Banking']);
+  await expect(tags('pscale')).toHaveText(['> 100 million']);
   const lists = await page.evaluate(() => (window as unknown as { placeTags: Record<string, string> }).placeTags);
   expect(lists).toMatchObject({ ptype: '1', pscale: '4' });
   expect(lists.city.split('-')).toHaveLength(3);
   await page.screenshot({ path: test.info().outputPath('pickers.png'), fullPage: true });
 
-  await page.locator('[data-tags="state"] .ov-tag').click();
-  await expect(page.locator('[data-tags="state"] .ov-tag')).toHaveCount(0);
-  await expect(page.locator('[data-tags="city"] .ov-tag')).toHaveCount(1);
+  await tags('state').click();
+  await expect(tags('state')).toHaveCount(0);
+  await expect(tags('city')).toHaveCount(1);
 });
 
 test('the registration screen offers every country with the device location chosen', async ({ page, server }) => {

@@ -110,14 +110,14 @@ test('typing stops at the limit with the message', async ({ page, server }) => {
   await page.locator('.ql-editor').click();
   await page.keyboard.press('Control+End');
   await page.keyboard.type('abcde');
-  await expect(page.locator('dialog.ov-message')).toHaveCount(1);
-  await expect(page.locator('dialog.ov-message')).toContainText('Maximum words can input is 400.');
+  await expect(page.getByRole('dialog')).toHaveCount(1);
+  await expect(page.getByRole('dialog')).toContainText('Maximum words can input is 400.');
   expect(await visibleText(page)).toBe(`${'x'.repeat(397)}abc`);
-  await page.locator('dialog.ov-message button').click();
+  await page.getByRole('dialog').getByRole('button').click();
   await page.locator('.ql-editor').click();
   await page.keyboard.press('Backspace');
   expect((await visibleText(page)).length).toBe(399);
-  await expect(page.locator('dialog.ov-message')).toHaveCount(0);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
   // The form field carries the content.
   expect(await page.locator('textarea[name="postcomment"]').inputValue()).toMatch(/^<p>[xabc]{399}<\/p>$/);
 });
@@ -130,15 +130,15 @@ test('at the limit Enter and Tab are refused like letters, and the toolbar still
     // Arrows pass at the limit (Ctrl+End would not).
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press(key);
-    await expect(page.locator('dialog.ov-message')).toContainText('Maximum words can input is 10.');
-    await page.locator('dialog.ov-message button').click();
+    await expect(page.getByRole('dialog')).toContainText('Maximum words can input is 10.');
+    await page.getByRole('dialog').getByRole('button').click();
     expect(await page.locator('textarea[name="commentedit"]').inputValue()).toBe('<p>abcdefghij</p>');
   }
   // A key on a toolbar button is not typing into the box.
   await page.locator('.ql-editor p').click({ clickCount: 3 });
   await page.locator('.ql-toolbar button.ql-bold').focus();
   await page.keyboard.press('Enter');
-  await expect(page.locator('dialog.ov-message')).toHaveCount(0);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(page.locator('.ql-editor strong')).toHaveText('abcdefghij');
 });
 
@@ -158,19 +158,19 @@ test('a phone keyboard at the limit: a letter is refused with the message, Backs
   };
   await phoneKey('delete');
   await expect.poll(() => visibleText(page)).toBe('abcdefghi');
-  await expect(page.locator('dialog.ov-message')).toHaveCount(0);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
   await phoneKey('insertText');
   await phoneKey('insertText');
-  await expect(page.locator('dialog.ov-message')).toHaveCount(1);
-  await expect(page.locator('dialog.ov-message')).toContainText('Maximum words can input is 10.');
+  await expect(page.getByRole('dialog')).toHaveCount(1);
+  await expect(page.getByRole('dialog')).toContainText('Maximum words can input is 10.');
   expect(await visibleText(page)).toBe('abcdefghik');
   // A suggestion puts in a whole word at once: what passes the limit is taken off again.
-  await page.locator('dialog.ov-message button').click();
+  await page.getByRole('dialog').getByRole('button').click();
   await page.evaluate(() => (window as unknown as { editor: { setContent(m: string): void } }).editor.setContent('<p>abcdefgh</p>'));
   await page.locator('.ql-editor').click();
   await page.keyboard.press('ArrowDown');
   await cdp.send('Input.insertText', { text: 'hello' });
-  await expect(page.locator('dialog.ov-message')).toContainText('Maximum words can input is 10.');
+  await expect(page.getByRole('dialog')).toContainText('Maximum words can input is 10.');
   expect(await visibleText(page)).toBe('abcdefghhe');
 });
 
@@ -201,7 +201,7 @@ test('a paste of formatted text arrives as plain text, cut to what fits, without
   await page.locator('.ql-editor').click();
   await pasteInto(page, '', 'q'.repeat(100_000));
   expect(await visibleText(page)).toBe('q'.repeat(400));
-  await expect(page.locator('dialog.ov-message')).toHaveCount(0);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
 });
 
 /** A PNG of the given size drawn in the browser. */
@@ -285,8 +285,8 @@ test('a refused upload is shown and nothing is inserted; an unreadable picture g
     await (await chooser).setFiles(file);
   };
   await choose({ name: 'big.png', mimeType: 'image/png', buffer: await pngOf(page, 400, 400) });
-  await expect(page.locator('dialog.ov-message')).toContainText('Error: please log in first.');
-  await page.locator('dialog.ov-message button').click();
+  await expect(page.getByRole('dialog')).toContainText('Error: please log in first.');
+  await page.getByRole('dialog').getByRole('button').click();
   const alerts: string[] = [];
   page.on('dialog', (dialog) => void (alerts.push(dialog.message()), dialog.dismiss()));
   await choose({ name: 'fake.png', mimeType: 'image/png', buffer: Buffer.from('not a picture at all') });
@@ -302,7 +302,7 @@ test('text composed with an input method stops at the limit too', async ({ page,
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.imeSetComposition', { text: '你好世界', selectionStart: 4, selectionEnd: 4 });
   await cdp.send('Input.insertText', { text: '你好世界' });
-  await expect(page.locator('dialog.ov-message')).toContainText('最多只可以输入400个字');
+  await expect(page.getByRole('dialog')).toContainText('最多只可以输入400个字');
   expect(await visibleText(page)).toBe(`${'字'.repeat(398)}你好`);
 });
 
