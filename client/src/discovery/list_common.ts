@@ -93,7 +93,7 @@ export interface ListScreen {
 }
 
 /** The request fields, in the order the service documents them. */
-export function listFields(s: ListScreen, keyword: string, ini: number): FieldValues<ListAction> {
+export function listFields(s: ListScreen, keyword: string, ini: number): FieldValues<typeof listProjects> | FieldValues<typeof listOrganizations> {
   const { lists } = s.panel.ctx.tags;
   const places = sortfiltertags(lists, s.panel.ctx.tables.state);
   const head = { ini, loc: s.loc, kw: keyword, pindustry: lists.industry, pplace: places.place, pstate: places.state };

@@ -13,13 +13,12 @@ const navigation: string[] = [];
 vi.mock('../../src/core/nav.js', () => ({ gobacklastpage: () => navigation.push('one level back') }));
 
 const { load } = await import('../../src/account/forget_pwd.js');
-import { testScope } from '../core/screen.js';
+import { openScreen as mountScreen } from '../core/screen.js';
 const { accounts } = await import('../../../protocol/index.js');
 
 function openScreen() {
-  const root = document.createElement('main');
-  document.body.replaceChildren(root);
-  load(testScope('forget_pwd', root));
+  const { root, scope } = mountScreen('forget_pwd');
+  load(scope);
   const input = (name: string) => root.querySelector<HTMLInputElement>(`[name="${name}"]`)!;
   const button = (label: string) => [...root.querySelectorAll('button')].find((b) => b.textContent === label)!;
   const covered = () => !root.querySelector<HTMLElement>('.ov-account-sending')!.hidden;

@@ -13,12 +13,11 @@ vi.mock('../../src/core/runtime.js', () => ({ topload: (name: string) => navigat
 vi.mock('../../src/shell/topbar.js', () => ({ topmenu: ({ section, page }: { section: string; page: string }) => html`<header data-bar=${`${section}:${page}`}></header>` }));
 
 const { load } = await import('../../src/account/user_login.js');
-import { testScope } from '../core/screen.js';
+import { openScreen as mountScreen } from '../core/screen.js';
 
 function openScreen() {
-  const root = document.createElement('main');
-  document.body.replaceChildren(root);
-  load(testScope('user_login', root));
+  const { root, scope } = mountScreen('user_login');
+  load(scope);
   const input = (name: string) => root.querySelector<HTMLInputElement>(`[name="${name}"]`)!;
   const button = (label: string) => [...root.querySelectorAll('button')].find((b) => b.textContent === label);
   return { root, input, button };

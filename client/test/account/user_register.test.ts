@@ -17,12 +17,11 @@ vi.mock('../../src/core/nav.js', () => ({ gobacklastpage: () => navigation.push(
 vi.mock('../../src/core/runtime.js', () => ({ topload: (name: string) => navigation.push(name) }));
 
 const { load } = await import('../../src/account/user_register.js');
-import { testScope } from '../core/screen.js';
+import { openScreen as mountScreen } from '../core/screen.js';
 
 async function openScreen() {
-  const root = document.createElement('main');
-  document.body.replaceChildren(root);
-  await load(testScope('user_register', root));
+  const { root, scope } = mountScreen('user_register');
+  await load(scope);
   const input = (name: string) => root.querySelector<HTMLInputElement>(`[name="${name}"]`)!;
   const create = root.querySelector<HTMLButtonElement>('.ov-register-create')!;
   const fill = (values: Record<string, string>) => Object.entries(values).forEach(([name, value]) => (input(name).value = value));
