@@ -50,7 +50,8 @@ describe('screens', () => {
   });
 });
 
-describe('opening a screen', () => {
+// These load real screens' code on first use, which takes a while on a busy machine.
+describe('opening a screen', { timeout: 20_000 }, () => {
   it('keeps the current screen, still alive, and says so when the next one cannot be fetched', async () => {
     vi.doMock('../../src/discovery/portfolio.ts', () => {
       throw new TypeError('Failed to fetch dynamically imported module');
@@ -69,7 +70,7 @@ describe('opening a screen', () => {
   });
 });
 
-describe('a screen not built yet', () => {
+describe('a screen not built yet', { timeout: 20_000 }, () => {
   it.each([
     ['feedback', 'EN', 'Feedback', 'This section is coming soon.', true],
     ['post_info', 'CN', '帖子内容', '此栏目即将推出。', false],
