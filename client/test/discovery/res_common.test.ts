@@ -86,7 +86,7 @@ describe('organization card', () => {
 
   it("gives an organization card's stars their rating in words", () => {
     const area = list();
-    cards.buildorganizationsblk({ org: [{ id: '3', name: 'Firm', otype: 'E', rating: '7' }] }, area, 'homepage');
+    render(cards.orgCards([{ rid: '3', name: 'Firm', otype: 'E', rating: '7' }]), area);
     const stars = area.querySelector('.ov-stars')!;
     expect([stars.getAttribute('role'), stars.getAttribute('aria-label')]).toEqual(['img', 'rated 3.5 of 5']);
   });
