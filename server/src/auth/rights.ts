@@ -1,4 +1,6 @@
 import { refuse } from '../actions/handler.js';
+import type { Db } from '../db/index.js';
+import { isOrganizationManager, isOrganizationOwner } from '../db/organizations.js';
 import type { AccountType } from '../db/schema/core.js';
 import type { Account } from './sessions.js';
 
@@ -28,4 +30,31 @@ export function requireAuthenticated(ctx: { account: Account | null }): Account 
 export function viewerType(account: { type: string } | null): AccountType {
   const type = account?.type;
   return type === 'G' || type === 'E' ? type : 'N';
+}
+
+/** Whether the account owns the organization. */
+export function ownerOf(db: Db, accountId: number, orgId: number): Promise<boolean> {
+  return isOrganizationOwner(db, accountId, orgId);
+}
+
+/** Whether the account manages the organization: its owner or one of its administrators. */
+export function managerOf(db: Db, accountId: number, orgId: number): Promise<boolean> {
+  return isOrganizationManager(db, accountId, orgId);
+}
+
+/**
+ * The request must come from an authenticated account that manages the organization (owner or
+ * administrator); an organization that does not exist is refused the same way.
+ */
+export async function requireManager(ctx: { db: Db; account: Account | null }, orgId: number): Promise<Account> {
+  const account = requireAuthenticated(ctx);
+  if (!(Number.isSafeInteger(orgId) && orgId > 0 && (await managerOf(ctx.db, account.id, orgId)))) refuse('you do not manage this organization.');
+  return account;
+}
+
+/** The request must come from the authenticated account that owns the organization. */
+export async function requireOwner(ctx: { db: Db; account: Account | null }, orgId: number): Promise<Account> {
+  const account = requireAuthenticated(ctx);
+  if (!(Number.isSafeInteger(orgId) && orgId > 0 && (await ownerOf(ctx.db, account.id, orgId)))) refuse('only the owner of this organization may do this.');
+  return account;
 }

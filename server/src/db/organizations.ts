@@ -48,3 +48,25 @@ export function listOrganizationRows(db: Db, q: OrganizationListQuery) {
     .$if(joinsKeyword(db, q.words), (qb) => qb.innerJoin(keywordMatches('organizations', q.words), 'k.id', 'o.id'));
   return pageOf((limit) => base.limit(limit).offset(q.offset).execute(), q.offset);
 }
+
+/** Whether the account owns the organization. */
+export async function isOrganizationOwner(db: Db, accountId: number, orgId: number): Promise<boolean> {
+  const row = await db.selectFrom('organizations').select('id').where('id', '=', orgId).where('owner_id', '=', accountId).executeTakeFirst();
+  return row !== undefined;
+}
+
+/** Whether the account owns the organization or is one of its administrators. */
+export async function isOrganizationManager(db: Db, accountId: number, orgId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('organizations as o')
+    .select('o.id')
+    .where('o.id', '=', orgId)
+    .where((eb) =>
+      eb.or([
+        eb('o.owner_id', '=', accountId),
+        eb.exists(eb.selectFrom('organization_admins as a').select('a.id').whereRef('a.organization_id', '=', 'o.id').where('a.account_id', '=', accountId)),
+      ]),
+    )
+    .executeTakeFirst();
+  return row !== undefined;
+}
