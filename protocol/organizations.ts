@@ -1,13 +1,106 @@
 import { action } from './action.js';
 import type { ListFields, OrgCardEntry } from './discovery.js';
+import type { StatusFields, StatusReply } from './status.js';
 
-export const deleteOrganization = action('010303150418', 'delete an organization');
-export const transferOrganization = action('010303151820', 'transfer an organization to another user');
-export const searchAdminCandidates = action('151807010101', 'search users to make administrators of an organization');
-export const removeAdmin = action('151807010104', 'remove an administrator from an organization');
-export const addAdmin = action('151807010105', 'add an administrator to an organization');
-export const listAdmins = action('151807010112', "list an organization's administrators");
-export const loadOrganizationForEdit = action('151807010509', 'load an organization for editing');
+interface Common {
+  type: string;
+  user: string;
+  lang: string;
+}
+
+/** An organization as its editor loads it. */
+export interface OrganizationForEdit {
+  id: string;
+  name: string;
+  /** Logo file name under uploads/organization/; "" when none. */
+  logo: string;
+  postalCode: string;
+  contactPerson: string;
+  phone: string;
+  fax: string;
+  email: string;
+  web: string;
+  address: string;
+  officehour: string;
+  introduction: string;
+  /** Place and industry identifiers; "" when not given. */
+  selcountry: string;
+  selstate: string;
+  selcity: string;
+  industry: string;
+  owner_id: string;
+  state: 'P' | 'S';
+}
+
+/** The fields of the editor's multipart form (the logo travels as the file part `resLogo`). */
+export interface OrganizationForm extends Common {
+  dowhat: string;
+  state: string;
+  organization_id: string;
+  orgname: string;
+  selindustry: string;
+  phone: string;
+  fax: string;
+  email: string;
+  website: string;
+  contactperson: string;
+  selcountry: string;
+  selstate: string;
+  selcity: string;
+  address: string;
+  postalcode: string;
+  officehour: string;
+  introduction: string;
+}
+
+/** One of the user's organizations in the owner's list. */
+export interface MyOrganizationEntry {
+  rid: string;
+  name: string;
+  introduction: string;
+  logo: string;
+  /** 0 to 10 in half-star units. */
+  rating: number;
+  state: 'P' | 'S';
+  /** The owner's account id. */
+  owner: string;
+  followerno: number;
+}
+
+/** An organization's owner (role `O`, always first) or one of its administrators. */
+export interface AdminEntry {
+  userid: string;
+  name: string;
+  /** Picture reference ("uploads/…"); "" when none. */
+  avatar: string;
+  email: string;
+  role: 'O' | 'A';
+}
+
+/**
+ * The user found by address: empty when nobody has it; `WT` when the account's type does not suit
+ * the organization (`msg` names the type needed); `NA` when it is not authenticated.
+ */
+export type FoundUser =
+  | Record<string, never>
+  | { status: 'WT'; msg: string }
+  | { status: 'NA' }
+  | { userid: string; username: string; usericon: string; introduction: string };
+
+export const deleteOrganization = action('010303150418', 'delete an organization').fields<{ rid: string; user: string; lang: string; type: string }>().text();
+export const transferOrganization = action('010303151820', 'transfer an organization to another user')
+  .fields<Common & { rid: string; newo: string; adminkeep: string; email: string }>()
+  .text();
+/** `oid` names the organization the user is wanted for: only its owner may look addresses up. */
+export const searchAdminCandidates = action('151807010101', 'search users to make administrators of an organization')
+  .fields<Common & { kw: string; oid: string }>()
+  .json<FoundUser>();
+export const removeAdmin = action('151807010104', 'remove an administrator from an organization').fields<Common & { oid: string; uid: string }>().text();
+export const addAdmin = action('151807010105', 'add an administrator to an organization').fields<Common & { oid: string; uid: string }>().text();
+export const listAdmins = action('151807010112', "list an organization's administrators").fields<Common & { oid: string }>().json<AdminEntry[]>();
+export const loadOrganizationForEdit = action('151807010509', 'load an organization for editing')
+  .fields<Common & { rid: string; act: string }>()
+  .json<OrganizationForEdit | Record<string, never>>();
 export const bookmarkOrganization = action('151807011502', 'bookmark or un-bookmark an organization');
 export const viewOrganization = action('151807011509', "load an organization's information (for its own view, or as the contact block of a post)");
 /** A page of the list; an empty object when nothing matched at all (see ListFields for the counters). */
@@ -21,7 +114,7 @@ export const listOrganizations = action('151807011512', 'list or search organiza
   .json<OrganizationPage>();
 export const rateOrganization = action('151807011518', 'rate an organization');
 export const organizationLatest = action('151807011616', "an organization's latest projects and posts");
-export const listMyOrganizations = action('161518201318', "list the user's organizations");
-export const checkOrganizationName = action('180519150314', 'check whether an organization name is taken');
-export const switchOrganizationStatus = action('180519150319', "switch an organization's status");
-export const saveOrganization = action('180519150516', 'save a new or edited organization (multipart)');
+export const listMyOrganizations = action('161518201318', "list the user's organizations").fields<Common & { kw: string }>().json<MyOrganizationEntry[]>();
+export const checkOrganizationName = action('180519150314', 'check whether an organization name is taken').fields<Common & { rname: string }>().text();
+export const switchOrganizationStatus = action('180519150319', "switch an organization's status").fields<StatusFields & { rid: string }>().json<StatusReply>();
+export const saveOrganization = action('180519150516', 'save a new or edited organization (multipart)').fields<OrganizationForm>().text();

@@ -14,6 +14,7 @@ import { createMailer, type Mailer } from './mail/mailer.js';
 export interface AppParts {
   db: Db;
   mailer: Mailer;
+  config: Config;
 }
 
 declare module 'fastify' {
@@ -46,7 +47,7 @@ export async function buildApp(config: Config, options: { logger?: boolean } = {
   await seedNewDatabase(db, config, { fresh, log: app.log });
   const mailer = createMailer({ mailUrl: config.mailUrl, from: config.mailFrom, outboxDir: path.join(config.dataDir, 'outbox') });
   app.addHook('onClose', async () => mailer.close());
-  app.decorate('parts', { db, mailer });
+  app.decorate('parts', { db, mailer, config });
 
   await app.register(securityHeaders, { config });
   await app.register(bodies);

@@ -3,6 +3,7 @@ import { coreActions } from './core.js';
 import { discoveryActions } from './discovery.js';
 import type { ActionTable } from './handler.js';
 import { mediaActions } from './media.js';
+import { organizationManageActions } from './organization_manage.js';
 import { organizationsActions } from './organizations.js';
 import { placesActions } from './places.js';
 import { postsActions } from './posts.js';
@@ -16,6 +17,7 @@ const areas: ActionTable[] = [
   projectsActions,
   postsActions,
   organizationsActions,
+  organizationManageActions,
   mediaActions,
 ];
 

@@ -1,6 +1,6 @@
 import { refuse } from '../actions/handler.js';
 import type { Db } from '../db/index.js';
-import { isOrganizationManager, isOrganizationOwner } from '../db/organizations.js';
+import { isOrganizationManager, isOrganizationOwner, organizationOfPost, organizationOfProgressItem, organizationOfProject } from '../db/organizations.js';
 import type { AccountType } from '../db/schema/core.js';
 import type { Account } from './sessions.js';
 
@@ -58,3 +58,47 @@ export async function requireOwner(ctx: { db: Db; account: Account | null }, org
   if (!(Number.isSafeInteger(orgId) && orgId > 0 && (await ownerOf(ctx.db, account.id, orgId)))) refuse('only the owner of this organization may do this.');
   return account;
 }
+
+/**
+ * The request must come from an authenticated government or enterprise account: only these keep
+ * organizations (a government account agencies, an enterprise account enterprises).
+ */
+export function requireOrganizationKeeper(ctx: { account: Account | null }): Account & { type: 'G' | 'E' } {
+  const account = requireAuthenticated(ctx);
+  if (account.type !== 'G' && account.type !== 'E') refuse('only government and enterprise accounts keep organizations.');
+  return account as Account & { type: 'G' | 'E' };
+}
+
+/** What a record-level rule proved: who asks and the organization the record belongs to. */
+export interface RecordRight {
+  account: Account;
+  orgId: number;
+}
+
+/**
+ * The request must come from a manager of the organization the record belongs to. `orgOf` finds
+ * that organization (undefined when there is no such record); an unknown record is refused like
+ * one the caller does not manage, so ids of other organizations' records reveal nothing.
+ */
+async function requireRecordManager(
+  ctx: { db: Db; account: Account | null },
+  recordId: number,
+  orgOf: (db: Db, id: number) => Promise<number | undefined>,
+  what: string,
+): Promise<RecordRight> {
+  const account = requireAuthenticated(ctx);
+  const orgId = Number.isSafeInteger(recordId) && recordId > 0 ? await orgOf(ctx.db, recordId) : undefined;
+  if (orgId === undefined || !(await managerOf(ctx.db, account.id, orgId))) refuse(`you do not manage this ${what}.`);
+  return { account, orgId };
+}
+
+/** A project's changes are for the managers of its organization. */
+export const requireProjectManager = (ctx: { db: Db; account: Account | null }, projectId: number) =>
+  requireRecordManager(ctx, projectId, organizationOfProject, 'project');
+
+/** A post's changes are for the managers of its organization. */
+export const requirePostManager = (ctx: { db: Db; account: Account | null }, postId: number) => requireRecordManager(ctx, postId, organizationOfPost, 'post');
+
+/** A timetable item's changes are for the managers of its project's organization. */
+export const requireProgressItemManager = (ctx: { db: Db; account: Account | null }, itemId: number) =>
+  requireRecordManager(ctx, itemId, organizationOfProgressItem, 'timetable item');

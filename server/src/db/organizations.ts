@@ -1,4 +1,5 @@
-import { type SqlBool, sql } from 'kysely';
+import { type Insertable, type SqlBool, sql } from 'kysely';
+import type { OrganizationTable } from './schema/organizations.js';
 import type { OrgCardEntry } from '../../../protocol/discovery.js';
 import type { Db } from './index.js';
 import { type OrganizationListQuery, TRUE, bookmarkedBy, joinsKeyword, keywordCondition, keywordMatches, pageOf, tagCondition } from './search.js';
@@ -69,4 +70,169 @@ export async function isOrganizationManager(db: Db, accountId: number, orgId: nu
     )
     .executeTakeFirst();
   return row !== undefined;
+}
+
+// ---- The organization of a record (for the record-level rights) --------------------------------
+
+export async function organizationOfProject(db: Db, projectId: number): Promise<number | undefined> {
+  const row = await db.selectFrom('projects').select('organization_id').where('id', '=', projectId).executeTakeFirst();
+  return row?.organization_id;
+}
+
+export async function organizationOfPost(db: Db, postId: number): Promise<number | undefined> {
+  const row = await db.selectFrom('posts').select('organization_id').where('id', '=', postId).executeTakeFirst();
+  return row?.organization_id;
+}
+
+export async function organizationOfProgressItem(db: Db, itemId: number): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('project_progress as i')
+    .innerJoin('projects as p', 'p.id', 'i.project_id')
+    .select('p.organization_id')
+    .where('i.id', '=', itemId)
+    .executeTakeFirst();
+  return row?.organization_id;
+}
+
+// ---- The owner's screens ---------------------------------------------------------------------
+
+/** The columns the editor writes. */
+export type OrganizationValues = Pick<
+  Insertable<OrganizationTable>,
+  | 'name'
+  | 'state'
+  | 'phone'
+  | 'fax'
+  | 'email'
+  | 'web'
+  | 'contact_person'
+  | 'postal_code'
+  | 'office_hour'
+  | 'address'
+  | 'country_id'
+  | 'state_id'
+  | 'city_id'
+  | 'industry_id'
+  | 'introduction'
+>;
+
+export async function insertOrganization(db: Db, values: OrganizationValues & { type: 'G' | 'E'; owner_id: number; logo: string; at: number }): Promise<number> {
+  const { at, ...row } = values;
+  const inserted = await db
+    .insertInto('organizations')
+    .values({ ...row, created_at: at, updated_at: at })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return inserted.id;
+}
+
+/** Writes the editor's values; a new logo replaces the old one, whose name is answered. */
+export async function updateOrganization(db: Db, id: number, values: OrganizationValues & { logo?: string; at: number }): Promise<{ oldLogo: string } | undefined> {
+  return db.transaction().execute(async (trx) => {
+    const before = await trx.selectFrom('organizations').select('logo').where('id', '=', id).executeTakeFirst();
+    if (!before) return undefined;
+    const { at, ...row } = values;
+    await trx.updateTable('organizations').set({ ...row, updated_at: at }).where('id', '=', id).execute();
+    return { oldLogo: before.logo };
+  });
+}
+
+export function organizationById(db: Db, id: number) {
+  return db.selectFrom('organizations').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** Whether another organization already has the name (letter case and surrounding blanks aside). */
+export async function organizationNameTaken(db: Db, name: string, exceptId: number | null = null): Promise<boolean> {
+  const row = await db
+    .selectFrom('organizations')
+    .select('id')
+    .where((eb) => eb(eb.fn('lower', ['name']), '=', name.trim().toLowerCase()))
+    .$if(exceptId !== null, (qb) => qb.where('id', '<>', exceptId!))
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** The organizations the account owns or administers, newest first, optionally matching words. */
+export function myOrganizationRows(db: Db, accountId: number, words: string[]) {
+  return db
+    .selectFrom('organizations as o')
+    .select(['o.id', 'o.name', 'o.introduction', 'o.logo', 'o.rating_sum', 'o.rating_count', 'o.state', 'o.owner_id'])
+    .select((eb) => eb.selectFrom('organization_bookmarks as b').select(eb.fn.countAll<number>().as('n')).whereRef('b.organization_id', '=', 'o.id').as('followers'))
+    .where((eb) =>
+      eb.or([
+        eb('o.owner_id', '=', accountId),
+        eb.exists(eb.selectFrom('organization_admins as a').select('a.id').whereRef('a.organization_id', '=', 'o.id').where('a.account_id', '=', accountId)),
+      ]),
+    )
+    .where(keywordCondition(db, 'o', words))
+    .$if(joinsKeyword(db, words), (qb) => qb.innerJoin(keywordMatches('organizations', words), 'k.id', 'o.id'))
+    .orderBy('o.created_at', 'desc')
+    .orderBy('o.id', 'desc')
+    .execute();
+}
+
+/**
+ * Deletes the organization with everything that belongs to it (its projects, posts, administrators
+ * and bookmarks go by the tables' cascades) and answers its logo's name, for the caller to remove
+ * once the delete has committed; undefined when there was no such organization.
+ */
+export async function deleteOrganizationRow(db: Db, id: number): Promise<{ logo: string } | undefined> {
+  return db.transaction().execute(async (trx) => {
+    const row = await trx.deleteFrom('organizations').where('id', '=', id).returning('logo').executeTakeFirst();
+    return row ? { logo: row.logo } : undefined;
+  });
+}
+
+/**
+ * Moves the organization from one owner to another in one transaction. The update is conditional
+ * on the old owner still owning it, so of two transfers sent at once only one can win. The new
+ * owner leaves the administrators; the old one joins them when `keepOld` says so.
+ */
+export async function transferOrganizationRow(db: Db, t: { orgId: number; from: number; to: number; keepOld: boolean; at: number }): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const moved = await trx
+      .updateTable('organizations')
+      .set({ owner_id: t.to, updated_at: t.at })
+      .where('id', '=', t.orgId)
+      .where('owner_id', '=', t.from)
+      .executeTakeFirst();
+    if (Number(moved.numUpdatedRows) !== 1) return false;
+    await trx.deleteFrom('organization_admins').where('organization_id', '=', t.orgId).where('account_id', '=', t.to).execute();
+    if (t.keepOld) await addAdministrator(trx, t.orgId, t.from, t.at);
+    return true;
+  });
+}
+
+/** The owner first, then the administrators in the order they were added. */
+export async function organizationPeople(db: Db, orgId: number) {
+  const owner = await db
+    .selectFrom('organizations as o')
+    .innerJoin('accounts as u', 'u.id', 'o.owner_id')
+    .select(['u.id', 'u.name', 'u.icon', 'u.email'])
+    .where('o.id', '=', orgId)
+    .executeTakeFirst();
+  if (!owner) return [];
+  const admins = await db
+    .selectFrom('organization_admins as a')
+    .innerJoin('accounts as u', 'u.id', 'a.account_id')
+    .select(['u.id', 'u.name', 'u.icon', 'u.email'])
+    .where('a.organization_id', '=', orgId)
+    .orderBy('a.id')
+    .execute();
+  return [{ ...owner, role: 'O' as const }, ...admins.filter((a) => a.id !== owner.id).map((a) => ({ ...a, role: 'A' as const }))];
+}
+
+/** Adds the account as an administrator; adding one twice changes nothing. */
+export async function addAdministrator(db: Db, orgId: number, accountId: number, at: number): Promise<void> {
+  await db
+    .insertInto('organization_admins')
+    .values({ organization_id: orgId, account_id: accountId, created_at: at })
+    .onConflict((oc) => oc.columns(['organization_id', 'account_id']).doNothing())
+    .execute();
+}
+
+/** Whether an administrator was removed. */
+export async function removeAdministrator(db: Db, orgId: number, accountId: number): Promise<boolean> {
+  const result = await db.deleteFrom('organization_admins').where('organization_id', '=', orgId).where('account_id', '=', accountId).executeTakeFirst();
+  return Number(result.numDeletedRows) > 0;
 }

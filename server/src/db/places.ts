@@ -72,3 +72,18 @@ export async function allIndustriesKnown(db: Db, ids: readonly number[]): Promis
   const found = await db.selectFrom('industries').select('id').where('id', 'in', wanted).execute();
   return found.length === wanted.length;
 }
+
+/**
+ * Whether a country, state and city chosen in the editors' place lists belong together. The lists
+ * end with "Other", whose value is the level above (a state "Other" is the country's id, a city
+ * "Other" the state's), so a level may repeat the one above it. Empty levels are allowed only
+ * from the bottom up.
+ */
+export async function placeChainValid(db: Db, country: number | null, state: number | null, city: number | null): Promise<boolean> {
+  if (country === null) return state === null && city === null;
+  if (state === null && city !== null) return false;
+  const rows = await placesByIds(db, [country, state, city].filter((id): id is number => id !== null));
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  const below = (child: number | null, parent: number, type: 'S' | 'C') => child === null || child === parent || (byId.get(child)?.type === type && byId.get(child)?.parent === parent);
+  return byId.get(country)?.type === 'N' && below(state, country, 'S') && (state === null || below(city, state, 'C'));
+}
