@@ -46,11 +46,11 @@ export const SCREENS = {
   newsfeed_settings: entry(() => import('../discovery/newsfeed_settings.js'), 'portfolio', 'newsfeed', 'portfolio'),
 
   organization_info: entry(comingSoon, 'organizationview', 'organizationinfo'),
-  organization_edit: entry(comingSoon, 'orgmanage', 'orgedit'),
-  my_organization_list: entry(comingSoon, 'portfolio', 'myorg', 'portfolio'),
-  my_organization_info: entry(comingSoon, 'orgmanage', 'myorginfo'),
-  org_admin_list: entry(comingSoon, 'orgmanage', 'orgadmin'),
-  org_admin_add: entry(comingSoon, 'singlepage', 'orgadminadd'),
+  organization_edit: entry(() => import('../organizations/organization_edit.js'), 'orgmanage', 'orgedit'),
+  my_organization_list: entry(() => import('../organizations/my_organization_list.js'), 'portfolio', 'myorg', 'portfolio'),
+  my_organization_info: entry(() => import('../organizations/my_organization_info.js'), 'orgmanage', 'myorginfo'),
+  org_admin_list: entry(() => import('../organizations/org_admin_list.js'), 'orgmanage', 'orgadmin'),
+  org_admin_add: entry(() => import('../organizations/org_admin_add.js'), 'singlepage', 'orgadminadd'),
 
   project_info: entry(comingSoon, 'projectview', 'projectinfo'),
   project_edit: entry(comingSoon, 'promanage', 'proedit'),

@@ -71,7 +71,8 @@ export function cutPreview(text: string, limit: number): { shown: string; cut: b
   return chars.length > limit ? { shown: `${chars.slice(0, limit).join('')}...`, cut: true } : { shown: text, cut: false };
 }
 
-function previewView(text: string, limit: number, open: () => void): TemplateResult {
+/** The plain-text preview cut at `limit`, with "...[more]" opening the record when it was cut. */
+export function previewView(text: string, limit: number, open: () => void): TemplateResult {
   const { shown, cut } = cutPreview(text, limit);
   const t = texts(TEXTS);
   // The "...[more]" tail stays on one line.
@@ -96,7 +97,8 @@ export function ratingText(rating: unknown): string {
   return texts(TEXTS).rated(shown);
 }
 
-const starsView = (rating: unknown) =>
+/** The five stars of a rating, drawn by the star rule. */
+export const starsView = (rating: unknown) =>
   html`<div class="ov-stars" role="img" aria-label=${ratingText(rating)}>${starPictures(rating).map((name) => html`<img src=${picture(name)} data-picture=${name} alt="" width="18" height="18" />`)}</div>`;
 
 /** The reply line of a post card, or "" when replies are off. */
