@@ -80,3 +80,16 @@ export async function registerAccount(server: RunningServer, account: NewAccount
   }
   return { user: reply.user, token: reply.token };
 }
+
+/** Runs an operator command (`npm run admin -- <command> <email>`) on the test service's database. */
+export async function operatorCommand(server: RunningServer, command: string, email: string): Promise<void> {
+  const { openDb } = await import('../server/src/db/index.js');
+  const { runAdmin } = await import('../server/src/cli/admin.js');
+  const db = openDb({ databaseUrl: '', dataDir: server.dataDir });
+  try {
+    const { code, message } = await runAdmin(db, [command, email]);
+    if (code !== 0) throw new Error(message);
+  } finally {
+    await db.destroy();
+  }
+}
