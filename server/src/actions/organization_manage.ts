@@ -24,8 +24,8 @@ import {
 import { allIndustriesKnown, langOf, placeChainValid } from '../db/places.js';
 import { keywordWords } from '../db/search_text.js';
 import { cleanMarkup } from '../text/markup.js';
-import { cleanPicture } from '../uploads/pictures.js';
-import { storeUpload } from '../uploads/store.js';
+import { reencodePicture } from '../uploads/pictures.js';
+import { sniffImage, storeUpload } from '../uploads/store.js';
 import { type ContextOf, handle, handlers, json, refuse, text } from './handler.js';
 import { type StatusKind, switchStatus } from './status_switch.js';
 import { idOf, optionalId } from './tag_fields.js';
@@ -104,9 +104,13 @@ async function pickedLogo(ctx: SaveContext): Promise<{ data: Buffer; kind: 'jpg'
   if (parts.some((file) => file.field !== 'resLogo') || parts.length > 1) refuse('only one logo may be sent.');
   if (parts.length === 0) return null;
   if (parts[0].data.length === 0) refuse('Error1');
-  const picture = await cleanPicture(parts[0].data, MAX_LOGO_BYTES);
-  if (!picture.ok) refuse(picture.reason === 'type' ? 'Error1' : 'Error2');
-  return { data: picture.data, kind: picture.kind };
+  const { data } = parts[0];
+  if (!sniffImage(data)) refuse('Error1');
+  if (data.length > MAX_LOGO_BYTES) refuse('Error2');
+  // Decoded and encoded afresh: only the pixels are kept; a file that does not decode is no picture.
+  const picture = await reencodePicture(data);
+  if (!picture) refuse('Error1');
+  return picture;
 }
 
 async function saveOrganization(ctx: SaveContext): Promise<string> {
