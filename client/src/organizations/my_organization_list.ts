@@ -14,6 +14,7 @@ import { addtotop, bottommenu } from '../shell/bottombar.js';
 import { portfolioMenu } from '../shell/menus/portfolio.js';
 import { gomyorgmanageoption } from '../shell/menus/orgmanage.js';
 import { topmenu } from '../shell/topbar.js';
+import { openModal } from '../platform/dialog.js';
 import './organizations.css';
 
 const TEXTS = {
@@ -131,12 +132,8 @@ function entryView(s: Screen, e: MyOrganizationEntry): TemplateResult {
 function opentransfer(s: Screen, e: MyOrganizationEntry): void {
   const t = texts(TEXTS);
   const box = document.createElement('div');
-  const dialog = document.createElement('dialog');
-  dialog.className = 'ov-dialog ov-transfer';
-  dialog.append(box);
-  dialog.addEventListener('cancel', (ev) => ev.preventDefault());
-  document.body.append(dialog);
-  const close = () => (dialog.close(), dialog.remove());
+  const modal = openModal(box, 'ov-dialog ov-transfer');
+  const close = () => modal.close();
   s.scope.signal.addEventListener('abort', close);
   const submit = () => {
     const field = box.querySelector<HTMLInputElement>('input[type="text"]')!;
@@ -176,7 +173,6 @@ function opentransfer(s: Screen, e: MyOrganizationEntry): void {
       </div>`,
     box,
   );
-  dialog.showModal();
 }
 
 /** Loads the list afresh (with a keyword, the search); a reply to an older load is dropped. */

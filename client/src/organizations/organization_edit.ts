@@ -1,7 +1,7 @@
 import { html, render } from 'lit-html';
 import { organizations } from '../../../protocol/index.js';
 import type { OrganizationForEdit } from '../../../protocol/organizations.js';
-import { editboxMarkup, preloadeditbox, setEditboxContent } from '../core/editbox.js';
+import { cleanMarkup, editboxMarkup, preloadeditbox, setEditboxContent } from '../core/editbox.js';
 import { type EditorCheck, type EditorParts, editorButtons, godelete, gosave, newEditor, previewDialog } from '../core/editor.js';
 import { loading, repositionloading } from '../core/dialogs.js';
 import { showPreview } from '../core/forms.js';
@@ -158,7 +158,7 @@ function showpreview(s: Screen): void {
     t.previewTitle,
     html`<img class=${s.government ? 'ov-org-logo-wide' : 'ov-org-logo-round'} src=${picture} alt="" />
       <h3>${value('orgname')}</h3>
-      <div class="ov-markup" .innerHTML=${editboxMarkup('introduction')}></div>
+      <div class="ov-markup" .innerHTML=${cleanMarkup(editboxMarkup('introduction'))}></div>
       <dl class="ov-org-preview-lines">
         ${LINES.map(([name, key]) => html`<dt>${t[key]}</dt><dd>${name === 'address' ? html`${value('address')}<br />${places}` : value(name)}</dd>`)}
       </dl>`,
