@@ -1,5 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { previewView } from '../discovery/res_common.js';
+import { previewView, toInt } from '../discovery/res_common.js';
 import { menuIcon } from '../shell/menus.js';
 import { picture } from '../shell/pictures.js';
 import { showmsg } from './dialogs.js';
@@ -36,6 +36,15 @@ export interface OwnerList<E> {
 }
 
 export const newOwnerList = <E>(): OwnerList<E> => ({ entries: [], hidden: new Set(), paging: { now: 0, end: 0 }, empty: '', seq: 0 });
+
+/**
+ * Appends a page's entries. The counters the page returned are kept only when given (a search
+ * page leaves the list's counters as they were); anything unreadable counts as 0.
+ */
+export function addPage<E>(list: OwnerList<E>, entries: readonly E[], paging?: { now: unknown; end: unknown }): void {
+  list.entries.push(...entries);
+  if (paging) list.paging = { now: toInt(paging.now), end: toInt(paging.end) };
+}
 
 /** Whether "Load More" shows: another page exists. */
 export const hasMore = (list: OwnerList<unknown>): boolean => list.paging.end > list.paging.now;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { organizations } from '../../../protocol/index.js';
-import { hideEntry, newOwnerList } from '../../src/core/owner_list.js';
+import { addPage, hasMore, hideEntry, newOwnerList } from '../../src/core/owner_list.js';
 import { load } from '../../src/organizations/my_organization_list.js';
 import { memorySession, shownMessages } from '../core/memory.js';
 import { openScreen } from '../core/screen.js';
@@ -61,5 +61,17 @@ describe('hiding an owner-list entry', () => {
     last.paging = { now: 3, end: 3 };
     hideEntry(last, '1');
     expect(last.paging).toEqual({ now: 2, end: 2 });
+  });
+});
+
+describe('paging an owner list', () => {
+  it('keeps the counters of a page, leaves them for a search page, and reads junk as 0', () => {
+    const list = newOwnerList<string>();
+    addPage(list, ['a', 'b'], { now: '2', end: 3 });
+    expect([list.paging, hasMore(list)]).toEqual([{ now: 2, end: 3 }, true]);
+    addPage(list, ['c']);
+    expect([list.entries, list.paging]).toEqual([['a', 'b', 'c'], { now: 2, end: 3 }]);
+    addPage(list, [], { now: 'x', end: null });
+    expect([list.paging, hasMore(list)]).toEqual([{ now: 0, end: 0 }, false]);
   });
 });
