@@ -12,31 +12,32 @@ interface Person {
   email: string;
   user: string;
   token: string;
+  type: 'E' | 'G';
 }
 
-/** An enterprise account made through sign-up and authenticated by the operator command. */
-async function enterpriseAccount(server: RunningServer, name: string): Promise<Person> {
+/** An enterprise (or government) account made through sign-up and authenticated by the operator command. */
+async function enterpriseAccount(server: RunningServer, name: string, type: 'E' | 'G' = 'E'): Promise<Person & { type: 'E' | 'G' }> {
   const email = newEmail();
-  const { user, token } = await registerAccount(server, { name, email, password: 'secret-org', type: 'E' });
+  const { user, token } = await registerAccount(server, { name, email, password: 'secret-org', type });
   await operatorCommand(server, 'authenticate', email);
-  return { name, email, user, token };
+  return { name, email, user, token, type };
 }
 
 /** Opens the app logged in as the person, then the owner's organization list through the portfolio menu. */
-async function openMyOrganizations(page: Page, p: Person): Promise<void> {
+async function openMyOrganizations(page: Page, p: Person, lang = 'EN'): Promise<void> {
   await page.addInitScript(
     (keys) => {
       if (sessionStorage.getItem('seeded')) return;
       sessionStorage.setItem('seeded', '1');
       for (const [k, v] of Object.entries(keys)) localStorage.setItem(k, v);
     },
-    { user: p.user, token: p.token, email: p.email, usertype: 'E', userauthenticated: 'Y', lang: 'EN' },
+    { user: p.user, token: p.token, email: p.email, usertype: p.type, userauthenticated: 'Y', lang },
   );
   await page.goto('/');
   await expect(page.locator('#app[data-screen="home"]')).toBeAttached({ timeout: 15_000 });
   await page.locator('.ov-bottombar-tab[data-section="portfolio"]').click();
   await page.getByRole('button', { name: 'options' }).click();
-  await page.getByRole('menuitem', { name: 'my organization' }).click();
+  await page.getByRole('menuitem', { name: lang === 'CN' ? '我的机构' : 'my organization' }).click();
   await expect(page.locator('#app[data-screen="my_organization_list"]')).toBeAttached();
 }
 
@@ -177,4 +178,17 @@ test('an added administrator sees the manager buttons but neither delete nor tra
   await helperPage.getByRole('button', { name: 'options' }).click();
   await helperPage.getByRole('menuitem', { name: 'my organization' }).click();
   await expect(entry(helperPage, 'Harbor Ropes').getByRole('button', { name: 'transfer the ownership of this resource' })).toBeVisible();
+});
+
+test('a government user in Chinese gets the agency form: wide picture, no industry, Chinese texts', async ({ page, server }) => {
+  const agency = await enterpriseAccount(server, 'Gao Guan', 'G');
+  await openMyOrganizations(page, agency, 'CN');
+  await expect(page.getByText('没有找到机构')).toBeVisible();
+  await page.getByRole('button', { name: '添加' }).click();
+  await expect(page.locator('#app[data-screen="organization_edit"]')).toBeAttached();
+  await expect(page.getByText('机构照片')).toBeVisible();
+  await expect(page.locator('select[name="selindustry"]')).toHaveCount(0);
+  await expect(page.locator('.ov-org-picture')).toHaveClass(/ov-org-logo-wide/);
+  await page.getByRole('button', { name: '发布' }).click();
+  await expect(message(page)).toHaveText('名称不可以为空');
 });
