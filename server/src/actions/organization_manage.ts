@@ -62,6 +62,18 @@ async function removeLogo(dataDir: string, logo: string, log: { warn(o: object, 
 
 type SaveContext = ContextOf<typeof organizations.saveOrganization>;
 
+/** The contact lines as the editor names them, for the refusals. */
+const LINE_NAMES = {
+  phone: ['phone', '电话'],
+  fax: ['fax', '传真'],
+  email: ['email', '电邮'],
+  web: ['website', '网址'],
+  contact_person: ['contact person', '联系人'],
+  postal_code: ['post code', '邮编'],
+  office_hour: ['office hour', '办公时间'],
+  address: ['address', '通讯地址'],
+} as const;
+
 /** Reads and checks the editor's form; refuses the first field that is not acceptable. */
 async function organizationValues(ctx: SaveContext, type: 'G' | 'E'): Promise<OrganizationValues> {
   const f = ctx.fields;
@@ -74,7 +86,8 @@ async function organizationValues(ctx: SaveContext, type: 'G' | 'E'): Promise<Or
   if (!acceptableWebsite(web)) refuse(say(f.lang, 'the website must be a web address (http or https).', '网址必须以http或https开头。'));
   const lines = { phone: f.phone, fax: f.fax, email, web, contact_person: f.contactperson, postal_code: f.postalcode, office_hour: f.officehour, address: f.address };
   for (const [column, value] of Object.entries(lines)) {
-    if (chars(value.trim()) > MAX_LINE) refuse(say(f.lang, `the ${column.replace('_', ' ')} is longer than ${MAX_LINE} characters.`, `${column}不可以超过${MAX_LINE}个字。`));
+    const [en, cn] = LINE_NAMES[column as keyof typeof lines];
+    if (chars(value.trim()) > MAX_LINE) refuse(say(f.lang, `the ${en} is longer than ${MAX_LINE} characters.`, `${cn}不可以超过${MAX_LINE}个字。`));
   }
   const country = optionalId(f.selcountry, 'country');
   const state = optionalId(f.selstate, 'state');

@@ -85,6 +85,7 @@ describe.each(dialects)('organization management on %s', (dialect) => {
       ['an unknown mode', { dowhat: 'copy' }, 'mode'],
       ['an unknown state', { state: 'X' }, 'state'],
       ['a state of another country', { selcountry: '199', selstate: '1', selcity: '' }, 'place'],
+      ['a contact line over 200 characters', { officehour: 'x'.repeat(201) }, 'the office hour is longer than 200 characters.'],
     ];
     for (const [what, fields, says] of cases) {
       const res = await save(fields);
