@@ -95,7 +95,7 @@ export function statusButton(kind: StatusKindName, state: string, onTap: () => v
  * undefined when the user cancelled, it was refused (shown) or the request failed.
  */
 export function changestatus(scope: ScreenScope, kind: StatusKindName, id: string, current: string): Promise<string | undefined> {
-  const k = STATUS_KINDS[kind];
+  const k: StatusKind = STATUS_KINDS[kind];
   const wanted = isOnline(kind, current) ? k.states[1] : k.states[0];
   return new Promise((resolve) => {
     confirmDialog({
@@ -106,7 +106,8 @@ export function changestatus(scope: ScreenScope, kind: StatusKindName, id: strin
       onCancel: () => resolve(undefined),
       onConfirm: async () => {
         loading.show();
-        const reply = await post(scope, k.action, { ...commonFields(), [k.idField]: id, state: wanted }, { mode: 'json' });
+        const fields: Record<string, string> = { ...commonFields(), [k.idField]: id, state: wanted };
+        const reply = await post(scope, k.action, fields, { mode: 'json' });
         if (reply === undefined) return resolve(undefined);
         loading.hideSoon(scope);
         const refusal = refusalOf(reply);

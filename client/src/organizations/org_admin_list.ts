@@ -93,7 +93,6 @@ export async function load(scope: ScreenScope): Promise<void> {
   const reply = await post(scope, organizations.listAdmins, { oid: session.get('organization_id'), ...commonFields() }, { mode: 'json' });
   if (reply === undefined) return;
   loading.hideSoon(scope);
-  if (typeof reply === 'string' && reply.includes('Error')) return showmsg(reply);
   s.entries = Array.isArray(reply) ? reply.filter((e): e is AdminEntry => !!e && typeof e === 'object') : [];
   redraw(s);
 }
