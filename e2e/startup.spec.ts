@@ -66,7 +66,8 @@ isolated('with the service stopped the loading screen says so, and retry works o
   await page.goto(own.url);
 
   const panel = page.locator('section');
-  await expect(panel.getByRole('alert')).toHaveText('The service could not be reached. Please check your connection.');
+  // Stopping and restarting a service of its own takes a few seconds on a busy machine.
+  await expect(panel.getByRole('alert')).toHaveText('The service could not be reached. Please check your connection.', { timeout: 15_000 });
   await expect(panel.getByRole('img', { name: 'Orvana' })).toHaveAttribute('src', 'imgs/home_orvana.png');
   // The slogan under the logo.
   await expect(panel.locator('p').first()).not.toBeEmpty();
@@ -74,7 +75,7 @@ isolated('with the service stopped the loading screen says so, and retry works o
 
   await own.restart();
   await panel.getByRole('button', { name: 'retry' }).click();
-  await expect(home(page)).toBeVisible();
+  await expect(home(page)).toBeVisible({ timeout: 15_000 });
   expect(await storedWords(page)).not.toEqual([]);
 });
 
