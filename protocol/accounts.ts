@@ -47,7 +47,9 @@ export const sendInvitation = action('010303151609', 'send an invitation e-mail'
 export const resetPassword = action('010303151616', 'set a new password with the code received by e-mail')
   .fields<{ email: string; verify: string; newPass: string }>()
   .text();
-export const listBlocked = action('01030315210212', 'list the users that the user has blocked');
+export const listBlocked = action('01030315210212', 'list the users that the user has blocked')
+  .fields<{ user: string; lang: string }>()
+  .json<BlockedUser[]>();
 export const register = action('010303152118', 'register a new account')
   .fields<{ name: string; email: string; password: string; confirmpassword: string; mobile: string; ucountry: string; eula: 'on' }>()
   .json<RegisterReply>();
@@ -57,6 +59,34 @@ export const sendResetCode = action('010303152203', 'send a password-reset code 
 export const logout = action('121507152120', 'end the session of the bearer token')
   .fields<NoFields>()
   .text();
-export const toggleContact = action('031514200105', 'add or remove a contact');
-export const searchContacts = action('031514200121', 'search users to add as contacts');
-export const listContacts = action('161518200312', "list the user's contacts");
+export const toggleContact = action('031514200105', 'add or remove a contact')
+  .fields<{ act: 'add' | 'remove'; uid: string; type: string; user: string; lang: string }>()
+  .text();
+export const searchContacts = action('031514200121', 'search users to add as contacts')
+  .fields<{ kw: string; type: string; user: string; lang: string }>()
+  .json<FoundUser[]>();
+export const listContacts = action('161518200312', "list the user's contacts")
+  .fields<{ user: string; lang: string; type: string }>()
+  .json<ContactRow[]>();
+
+/** A contact: avatar is a file name under "uploads/" (blank: the default). */
+export interface ContactRow {
+  uid: string;
+  uname: string;
+  uavatar: string;
+  utype: string;
+  uorg: string;
+}
+/** A user found by address or name (never with his address). */
+export interface FoundUser {
+  userid: string;
+  username: string;
+  introduction: string;
+  usericon: string;
+  utype: string;
+}
+export interface BlockedUser {
+  uid: string;
+  uname: string;
+  uicon: string;
+}

@@ -10,11 +10,13 @@ import { registerGeoRoute } from './http/geo.js';
 import { securityHeaders } from './http/security.js';
 import { staticFiles } from './http/static_files.js';
 import { createMailer, type Mailer } from './mail/mailer.js';
+import { createNotifier, type Notifier, postgresListener } from './messaging/notifier.js';
 
 export interface AppParts {
   db: Db;
   mailer: Mailer;
   config: Config;
+  notifier: Notifier;
 }
 
 declare module 'fastify' {
@@ -47,7 +49,11 @@ export async function buildApp(config: Config, options: { logger?: boolean } = {
   await seedNewDatabase(db, config, { fresh, log: app.log });
   const mailer = createMailer({ mailUrl: config.mailUrl, from: config.mailFrom, outboxDir: path.join(config.dataDir, 'outbox') });
   app.addHook('onClose', async () => mailer.close());
-  app.decorate('parts', { db, mailer, config });
+  const notifier = createNotifier();
+  if (config.databaseUrl) await notifier.attach(postgresListener(config.databaseUrl, app.log));
+  // Held polls answer at once when the service stops, so closing does not wait out their time.
+  app.addHook('preClose', async () => notifier.close());
+  app.decorate('parts', { db, mailer, config, notifier });
 
   await app.register(securityHeaders, { config });
   await app.register(bodies);

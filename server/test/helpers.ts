@@ -34,7 +34,7 @@ async function createDatabase(admin: pg.Client, name: string, template: string):
  * A PostgreSQL database of its own for one test app (a copy of the migrated template when there
  * is one), dropped when the file's tests end.
  */
-async function freshPostgres(template: string): Promise<string> {
+export async function freshPostgres(template = templates().postgres): Promise<string> {
   const base = new URL(process.env.TEST_DATABASE_URL!);
   const name = `orvana_test_${process.pid}_${Date.now()}_${pgCounter++}`;
   const admin = new pg.Client({ connectionString: base.toString() });

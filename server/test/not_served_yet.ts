@@ -1,5 +1,5 @@
 import type { AnyAction } from '../../protocol/action.js';
-import { accounts, messaging, organizations, posts, projects } from '../../protocol/index.js';
+import { accounts, organizations, posts, projects } from '../../protocol/index.js';
 
 /**
  * Actions of the catalogue the service does not serve yet. The catalogue test fails when one of
@@ -15,16 +15,6 @@ export const notServedYet: readonly AnyAction[] = [
   accounts.loadInviteTemplate,
   accounts.sendFeedback,
   accounts.sendInvitation,
-  accounts.listBlocked,
-  accounts.toggleContact,
-  accounts.searchContacts,
-  accounts.listContacts,
-
-  messaging.blockUser,
-  messaging.checkChatPartner,
-  messaging.chatMessages,
-  messaging.newerConversations,
-  messaging.chatPartnerProfiles,
 
   organizations.bookmarkOrganization,
   organizations.viewOrganization,

@@ -4,6 +4,7 @@ import type { Config } from '../config.js';
 import type { Db } from '../db/index.js';
 import type { Account } from '../auth/sessions.js';
 import type { Mailer } from '../mail/mailer.js';
+import type { Notifier } from '../messaging/notifier.js';
 
 /** A file part of a multipart request, read whole into memory (sizes are capped by the route). */
 export interface UploadedFile {
@@ -24,7 +25,11 @@ export interface ActionContext<F = Readonly<Record<never, string>>> {
   db: Db;
   config: Config;
   mailer: Mailer;
+  /** Wakes waiting polls when a message is stored (across instances on PostgreSQL). */
+  notifier: Notifier;
   log: FastifyBaseLogger;
+  /** Aborted when the client goes away before the reply (a held poll then ends at once). */
+  signal: AbortSignal;
   /** Form fields by name; a field that was not sent reads as "". */
   fields: F;
   files: readonly UploadedFile[];

@@ -1,8 +1,10 @@
 import { accountsActions } from './accounts.js';
+import { contactsActions } from './contacts.js';
 import { coreActions } from './core.js';
 import { discoveryActions } from './discovery.js';
 import type { ActionTable } from './handler.js';
 import { mediaActions } from './media.js';
+import { messagingActions } from './messaging.js';
 import { organizationManageActions } from './organization_manage.js';
 import { organizationsActions } from './organizations.js';
 import { placesActions } from './places.js';
@@ -19,6 +21,8 @@ const areas: ActionTable[] = [
   organizationsActions,
   organizationManageActions,
   mediaActions,
+  messagingActions,
+  contactsActions,
 ];
 
 /** Every action the service answers, by code; a code claimed by two areas is a start-up error. */

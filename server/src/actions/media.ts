@@ -1,14 +1,15 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { media } from '../../../protocol/index.js';
-import { requireAccount } from '../auth/rights.js';
+import { requireAccount, requireAuthenticated } from '../auth/rights.js';
 import type { Account } from '../auth/sessions.js';
 import { setAccountIcon } from '../db/accounts.js';
 import { nowSeconds } from '../db/index.js';
 import { editorPictureUsage, recordEditorPicture } from '../db/media.js';
 import { reencodePicture } from '../uploads/pictures.js';
-import { type ImageKind, MAX_IMAGE_BYTES, sniffImage, storeUpload, webAddress } from '../uploads/store.js';
+import { type ImageKind, MAX_IMAGE_BYTES, MAX_VIDEO_BYTES, sniffImage, sniffVideo, storeUpload, webAddress } from '../uploads/store.js';
 import { type ActionContext, type ContextOf, handle, handlers, refuse, text } from './handler.js';
+import { sendMessage } from './messaging.js';
 
 // The names the service gives avatars; only such a file is removed when a new one replaces it.
 const OWN_AVATAR = /^uploads\/[0-9a-f]{32}\.(jpg|png|gif)$/;
@@ -87,12 +88,47 @@ async function saveEditorPicture(ctx: ContextOf<typeof media.uploadEditorPicture
   return `${publicUrl}/${reference}`;
 }
 
+const CHAT_SENT = { EN: 'The file is sent.', CN: '文件已发送。' };
+
+/**
+ * A picture or video for a private chat: checked by its content (a picture decoded and encoded
+ * again, a video MP4/MOV or WebM), stored under a made-up name, and sent as a message whose
+ * markup the service builds from its own file. Every send check applies, as for a text.
+ */
+async function sendChatFile(ctx: ContextOf<typeof media.uploadMedia>): Promise<string> {
+  const sender = requireAuthenticated(ctx);
+  if (ctx.files.length !== 1 || ctx.files[0].field !== 'file') refuse('please choose one picture or video.');
+  const [file] = ctx.files;
+  if (!acceptableName(file.filename)) refuse('the file name is not acceptable.');
+  let stored: { reference: string; kind: 'image' | 'video' };
+  if (ctx.fields.filetype === 'video') {
+    if (file.data.length > MAX_VIDEO_BYTES) refuse("Video Size can't exceed 5MB");
+    const kind = sniffVideo(file.data);
+    if (!kind) refuse('the file is not a video (MP4, MOV or WebM).');
+    stored = { reference: (await storeUpload(ctx.config.dataDir, 'chat', file.data, kind)).reference, kind: 'video' };
+  } else {
+    if (file.data.length > MAX_IMAGE_BYTES) refuse(`the picture is larger than ${MAX_IMAGE_BYTES / 1024 / 1024} MB.`);
+    const picture = await reencodePicture(file.data);
+    if (!picture) refuse('the file is not a picture (JPEG, PNG or GIF).');
+    stored = { reference: (await storeUpload(ctx.config.dataDir, 'chat', picture.data, picture.kind)).reference, kind: 'image' };
+  }
+  try {
+    await sendMessage(ctx, sender, ctx.fields.sendto, { kind: stored.kind, body: stored.reference, cmid: null });
+  } catch (error) {
+    // Keep no file that no message shows.
+    await fs.rm(path.join(ctx.config.dataDir, stored.reference), { force: true });
+    throw error;
+  }
+  return CHAT_SENT[ctx.fields.lang === 'CN' ? 'CN' : 'EN'];
+}
+
 export const mediaActions = handlers(
   handle(
     media.uploadMedia,
     async (ctx) => {
+      if (ctx.fields.loc === 'chat') return text(await sendChatFile(ctx));
       const account = requireAccount(ctx);
-      if (ctx.fields.loc !== 'avatar') refuse('this kind of upload is not available yet.');
+      if (ctx.fields.loc !== 'avatar') refuse('this kind of upload is not known.');
       return text(await saveAvatar(ctx, account));
     },
     { multipart: true },

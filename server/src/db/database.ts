@@ -2,6 +2,7 @@ import type { AccountsTables } from './schema/accounts.js';
 import type { CoreTables } from './schema/core.js';
 import type { DiscoveryTables } from './schema/discovery.js';
 import type { MediaTables } from './schema/media.js';
+import type { MessagingTables } from './schema/messaging.js';
 import type { OrganizationsTables } from './schema/organizations.js';
 import type { PlacesTables } from './schema/places.js';
 import type { PostsTables } from './schema/posts.js';
@@ -19,4 +20,5 @@ export interface Database
     ProjectsTables,
     PostsTables,
     DiscoveryTables,
-    MediaTables {}
+    MediaTables,
+    MessagingTables {}

@@ -14,9 +14,9 @@ type ActionRequest = FastifyRequest<{ Querystring: Record<string, unknown> }>;
 
 /** Every action: `POST /app/?sp=CODE`, answered by the handler the action table names. */
 export const actionRoute: FastifyPluginAsync<{ config: Config }> = async (app, { config }) => {
-  const { db, mailer } = app.parts;
+  const { db, mailer, notifier } = app.parts;
 
-  const handleAction = async (request: ActionRequest): Promise<Reply> => {
+  const handleAction = async (request: ActionRequest, gone: AbortSignal): Promise<Reply> => {
     const code = request.query.sp;
     const entry = typeof code === 'string' ? actionTable[code] : undefined;
     if (!entry) return { kind: 'text', body: 'Error: unknown action.' };
@@ -37,7 +37,9 @@ export const actionRoute: FastifyPluginAsync<{ config: Config }> = async (app, {
       db,
       config,
       mailer,
+      notifier,
       log: request.log,
+      signal: gone,
       fields: withEmptyDefault(fields),
       files,
       account,
@@ -60,7 +62,10 @@ export const actionRoute: FastifyPluginAsync<{ config: Config }> = async (app, {
   });
 
   app.post<{ Querystring: Record<string, unknown> }>('/app/', async (request, reply) => {
-    const result = await handleAction(request);
+    // The connection closing before the reply is written means the client has gone.
+    const gone = new AbortController();
+    reply.raw.once('close', () => reply.raw.writableFinished || gone.abort());
+    const result = await handleAction(request, gone.signal);
     if (result.headers) reply.headers(result.headers);
     if (result.status) reply.code(result.status);
     return result.kind === 'json'

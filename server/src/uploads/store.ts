@@ -38,3 +38,24 @@ export async function storeUpload(dataDir: string, folder: UploadFolder, data: B
 export function webAddress(publicUrl: string, reference: string): string {
   return reference.startsWith('uploads/') ? `${publicUrl}/${reference}` : reference;
 }
+
+/** Largest video the chat takes: 5 MiB, as the client checks before sending. */
+export const MAX_VIDEO_BYTES = 5_242_880;
+
+export type VideoKind = 'mp4' | 'mov' | 'webm';
+
+/**
+ * The video's container read from its first bytes: an ISO media file (MP4, or QuickTime MOV by
+ * its brand) opening with an "ftyp" box, or WebM (an EBML header naming the webm doc type).
+ */
+export function sniffVideo(data: Buffer): VideoKind | null {
+  if (data.length >= 12 && data.subarray(4, 8).toString('latin1') === 'ftyp') {
+    const size = data.readUInt32BE(0);
+    if (size < 8 || size > 4096) return null;
+    return data.subarray(8, 12).toString('latin1') === 'qt  ' ? 'mov' : 'mp4';
+  }
+  if (data.length >= 4 && data.readUInt32BE(0) === 0x1a45dfa3) {
+    return data.subarray(0, Math.min(data.length, 64)).includes('webm', 0, 'latin1') ? 'webm' : null;
+  }
+  return null;
+}

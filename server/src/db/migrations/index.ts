@@ -3,6 +3,7 @@ import { accountsMigrations } from './accounts.js';
 import { core } from './core.js';
 import { discoveryMigrations } from './discovery.js';
 import { mediaMigrations } from './media.js';
+import { messagingMigrations } from './messaging.js';
 import { placesMigrations } from './places.js';
 import { recordsMigrations } from './records.js';
 import { searchMigrations } from './search.js';
@@ -24,4 +25,5 @@ export const migrations: Record<string, Migration> = {
   ...accountsMigrations,
   ...discoveryMigrations,
   ...mediaMigrations,
+  ...messagingMigrations,
 };
