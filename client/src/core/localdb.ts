@@ -1,11 +1,11 @@
-import { type DBSchema, type IDBPDatabase, openDB } from 'idb';
+import { type DBSchema, type IDBPDatabase, type IDBPTransaction, openDB } from 'idb';
 import { diagnostic } from '../platform/device.js';
 import { showmsg } from './dialogs.js';
 import { texts } from './session.js';
 
 /** The device's own small database: the objectionable-word list and the private-chat visits. */
 export const DB_NAME = 'dbOV';
-export const DB_VERSION = 1;
+export const DB_VERSION = 2;
 
 export interface OcWordRecord {
   id: number;
@@ -14,6 +14,8 @@ export interface OcWordRecord {
 
 export interface PmVisitRecord {
   ID?: number;
+  /** The logged-in account whose conversation this is (session `user`). */
+  Account: string;
   /** The other user's identifier (the session's `pm_user`). */
   PMID: string;
   Name: string;
@@ -24,35 +26,44 @@ export interface PmVisitRecord {
 
 export interface OvSchema extends DBSchema {
   ObjectionableContent: { key: number; value: OcWordRecord; indexes: { ocword: string } };
-  pm_visit_time: { key: number; value: PmVisitRecord; indexes: { PMID: string } };
+  pm_visit_time: { key: number; value: PmVisitRecord; indexes: { PMID: string; Account: string; AccountPMID: [string, string] } };
 }
 
 export type OvDatabase = IDBPDatabase<OvSchema>;
 
-function createStores(db: OvDatabase, oldVersion: number): void {
-  if (oldVersion >= 1) return;
-  db.createObjectStore('pm_visit_time', { keyPath: 'ID', autoIncrement: true }).createIndex('PMID', 'PMID', { unique: false });
-  db.createObjectStore('ObjectionableContent', { keyPath: 'id', autoIncrement: true }).createIndex('ocword', 'ocword', { unique: false });
+/**
+ * Brings the stores up to the current version. Version 2 ties visit records to the account:
+ * records of version 1 belong to no known account, so they are dropped (their conversations come
+ * back from the service on the next visit).
+ */
+function upgradeStores(db: OvDatabase, oldVersion: number, tx: IDBPTransaction<OvSchema, ('ObjectionableContent' | 'pm_visit_time')[], 'versionchange'>): void {
+  if (oldVersion < 1) {
+    db.createObjectStore('pm_visit_time', { keyPath: 'ID', autoIncrement: true }).createIndex('PMID', 'PMID', { unique: false });
+    db.createObjectStore('ObjectionableContent', { keyPath: 'id', autoIncrement: true }).createIndex('ocword', 'ocword', { unique: false });
+  }
+  if (oldVersion < 2) {
+    const store = tx.objectStore('pm_visit_time');
+    void store.clear();
+    store.createIndex('Account', 'Account', { unique: false });
+    store.createIndex('AccountPMID', ['Account', 'PMID'], { unique: false });
+  }
 }
 
-/** Opens `dbOV` at the given version (none: whatever version it has), creating both stores when it is new. */
-function openAt(version: number | undefined): Promise<OvDatabase> {
-  if (typeof indexedDB === 'undefined') return Promise.reject(new Error('this platform has no local database'));
-  return openDB<OvSchema>(DB_NAME, version, { upgrade: (db, oldVersion) => createStores(db, oldVersion) });
-}
-
-/** Opens `dbOV` at version 1, creating both stores when the database is new. */
+/** Opens `dbOV` at the current version, creating or upgrading its stores as needed. */
 export function openOvDb(): Promise<OvDatabase> {
-  return openAt(DB_VERSION);
+  if (typeof indexedDB === 'undefined') return Promise.reject(new Error('this platform has no local database'));
+  return openDB<OvSchema>(DB_NAME, DB_VERSION, {
+    upgrade: (db, oldVersion, _newVersion, tx) => upgradeStores(db, oldVersion, tx),
+  });
 }
 
 /**
- * Opens (or creates) the database without naming a version, as start-up does. Resolves to the
- * open database, or null when the platform has none or refuses it (logged, not shown).
+ * Opens (or creates) the database, as start-up does. Resolves to the open database, or null when
+ * the platform has none or refuses it (logged, not shown).
  */
 export async function initlocaldb(): Promise<OvDatabase | null> {
   try {
-    return await openAt(undefined);
+    return await openOvDb();
   } catch (error) {
     diagnostic('the local database could not be opened', error);
     return null;
@@ -124,36 +135,36 @@ export async function checkocwords(text: string): Promise<boolean> {
   }
 }
 
-/** The visit record of one conversation partner, or undefined before the first visit. */
-export async function getPmVisit(pmid: string): Promise<PmVisitRecord | undefined> {
+/** The account's visit record of one conversation partner, or undefined before the first visit. */
+export async function getPmVisit(account: string, pmid: string): Promise<PmVisitRecord | undefined> {
   const db = await openOvDb();
   try {
-    return await db.getFromIndex('pm_visit_time', 'PMID', pmid);
+    return await db.getFromIndex('pm_visit_time', 'AccountPMID', [account, pmid]);
   } finally {
     db.close();
   }
 }
 
-/** Every visit record, in key order. */
-export async function allPmVisits(): Promise<PmVisitRecord[]> {
+/** Every visit record of the account, in key order. */
+export async function allPmVisits(account: string): Promise<PmVisitRecord[]> {
   const db = await openOvDb();
   try {
-    return await db.getAll('pm_visit_time');
+    return (await db.getAllFromIndex('pm_visit_time', 'Account', account)).sort((a, b) => (a.ID ?? 0) - (b.ID ?? 0));
   } finally {
     db.close();
   }
 }
 
 /**
- * Adds the partner's visit record on the first visit, else updates the given fields of the
- * existing one. Resolves to the record as stored.
+ * Adds the account's visit record of the partner on the first visit, else updates the given
+ * fields of the existing one. Resolves to the record as stored.
  */
-export async function savePmVisit(pmid: string, changes: Partial<Omit<PmVisitRecord, 'ID' | 'PMID'>>): Promise<PmVisitRecord> {
+export async function savePmVisit(account: string, pmid: string, changes: Partial<Omit<PmVisitRecord, 'ID' | 'PMID' | 'Account'>>): Promise<PmVisitRecord> {
   const db = await openOvDb();
   try {
     const tx = db.transaction('pm_visit_time', 'readwrite');
-    const existing = await tx.store.index('PMID').get(pmid);
-    const record: PmVisitRecord = { Name: '', Icon: '', LastVisitTime: '', ...existing, ...changes, PMID: pmid };
+    const existing = await tx.store.index('AccountPMID').get([account, pmid]);
+    const record: PmVisitRecord = { Name: '', Icon: '', LastVisitTime: '', ...existing, ...changes, Account: account, PMID: pmid };
     const key = await tx.store.put(record);
     await tx.done;
     return { ...record, ID: key };

@@ -56,23 +56,32 @@ export async function folderExists(path: string): Promise<boolean> {
   }
 }
 
-// Appends to one file run one after another: two writers at once would each write from the same
+// Writes to one file run one after another: two writers at once would each write from the same
 // old end and the later close would drop the other's text.
-const appendQueues = new Map<string, Promise<unknown>>();
+const writeQueues = new Map<string, Promise<unknown>>();
 
-/** Appends text at the end of the file, creating the file when it is missing. */
-export function appendText(path: string, text: string): Promise<void> {
+function queued(path: string, write: (key: string) => Promise<void>): Promise<void> {
   const key = segments(path).join('/');
-  const run = (appendQueues.get(key) ?? Promise.resolve()).catch(() => undefined).then(() => appendNow(key, text));
-  appendQueues.set(key, run);
-  void run.finally(() => appendQueues.get(key) === run && appendQueues.delete(key)).catch(() => undefined);
+  const run = (writeQueues.get(key) ?? Promise.resolve()).catch(() => undefined).then(() => write(key));
+  writeQueues.set(key, run);
+  void run.finally(() => writeQueues.get(key) === run && writeQueues.delete(key)).catch(() => undefined);
   return run;
 }
 
-async function appendNow(path: string, text: string): Promise<void> {
+/** Appends text at the end of the file, creating the file when it is missing. */
+export function appendText(path: string, text: string): Promise<void> {
+  return queued(path, (key) => writeNow(key, text, true));
+}
+
+/** Replaces the whole file with the text, creating it when it is missing. */
+export function replaceText(path: string, text: string): Promise<void> {
+  return queued(path, (key) => writeNow(key, text, false));
+}
+
+async function writeNow(path: string, text: string, append: boolean): Promise<void> {
   const handle = await openFile(path);
-  const size = (await handle.getFile()).size;
-  const writer = await handle.createWritable({ keepExistingData: true });
+  const size = append ? (await handle.getFile()).size : 0;
+  const writer = await handle.createWritable({ keepExistingData: append });
   try {
     await writer.write({ type: 'write', position: size, data: text });
   } finally {

@@ -10,15 +10,15 @@ beforeEach(() => {
 });
 
 describe('dbOV', () => {
-  it('is created at version 1 with both stores, their keys and indexes', async () => {
+  it('is created at version 2 with both stores, their keys and indexes', async () => {
     const db = (await initlocaldb())!;
     const shape = (name: 'ObjectionableContent' | 'pm_visit_time') => {
       const store = db.transaction(name).store;
       return { keyPath: store.keyPath, autoIncrement: store.autoIncrement, indexes: [...store.indexNames].map((i) => [i, store.index(i).unique]) };
     };
-    expect(db.version).toBe(1);
+    expect(db.version).toBe(2);
     expect(shape('ObjectionableContent')).toEqual({ keyPath: 'id', autoIncrement: true, indexes: [['ocword', false]] });
-    expect(shape('pm_visit_time')).toEqual({ keyPath: 'ID', autoIncrement: true, indexes: [['PMID', false]] });
+    expect(shape('pm_visit_time')).toEqual({ keyPath: 'ID', autoIncrement: true, indexes: [['Account', false], ['AccountPMID', false], ['PMID', false]] });
     db.close();
   });
 
@@ -36,24 +36,44 @@ describe('dbOV', () => {
 
   it('keeps the old list when the new one cannot be written', async () => {
     await batchadddataocword('alpha');
-    // A newer version (another build) makes version 1 unopenable.
-    await openDB('dbOV', 2).then((db) => db.close());
+    // A newer version (another build) makes this version unopenable.
+    await openDB('dbOV', 3).then((db) => db.close());
     expect(await batchadddataocword('beta')).toBe(false);
-    const db = await openDB('dbOV', 2);
+    const db = await openDB('dbOV', 3);
     expect(await db.getAll('ObjectionableContent')).toEqual([{ id: 0, ocword: 'alpha' }]);
     db.close();
   });
 
-  it('adds a visit record once per partner and updates it after', async () => {
+  it("adds a visit record once per account and partner and updates it after; another account sees none of it", async () => {
     await initlocaldb().then((db) => db?.close());
-    expect(await getPmVisit('7')).toBeUndefined();
-    await savePmVisit('7', { Name: 'Ann', Icon: 'uploads/a.jpg' });
-    await savePmVisit('7', { LastVisitTime: '2017-02-03 09:05:00' });
-    await savePmVisit('8', { Name: 'Bo' });
-    expect(await allPmVisits()).toEqual([
-      { ID: 1, PMID: '7', Name: 'Ann', Icon: 'uploads/a.jpg', LastVisitTime: '2017-02-03 09:05:00' },
-      { ID: 2, PMID: '8', Name: 'Bo', Icon: '', LastVisitTime: '' },
+    expect(await getPmVisit('1', '7')).toBeUndefined();
+    await savePmVisit('1', '7', { Name: 'Ann', Icon: 'uploads/a.jpg' });
+    await savePmVisit('1', '7', { LastVisitTime: '2017-02-03 09:05:00' });
+    await savePmVisit('2', '7', { Name: 'Ann too' });
+    await savePmVisit('1', '8', { Name: 'Bo' });
+    expect(await allPmVisits('1')).toEqual([
+      { ID: 1, Account: '1', PMID: '7', Name: 'Ann', Icon: 'uploads/a.jpg', LastVisitTime: '2017-02-03 09:05:00' },
+      { ID: 3, Account: '1', PMID: '8', Name: 'Bo', Icon: '', LastVisitTime: '' },
     ]);
+    expect((await allPmVisits('2')).map((r) => r.Name)).toEqual(['Ann too']);
+    expect(await allPmVisits('3')).toEqual([]);
+  });
+
+  it('upgrades a version 1 database: the word list stays, visits of no known account are dropped', async () => {
+    const old = await openDB('dbOV', 1, {
+      upgrade(db) {
+        db.createObjectStore('pm_visit_time', { keyPath: 'ID', autoIncrement: true }).createIndex('PMID', 'PMID');
+        db.createObjectStore('ObjectionableContent', { keyPath: 'id', autoIncrement: true }).createIndex('ocword', 'ocword');
+      },
+    });
+    await old.add('pm_visit_time', { PMID: '7', Name: 'Ann', Icon: '', LastVisitTime: '' });
+    await old.add('ObjectionableContent', { id: 0, ocword: 'spam' });
+    old.close();
+    const db = (await initlocaldb())!;
+    expect(db.version).toBe(2);
+    expect(await db.getAll('ObjectionableContent')).toEqual([{ id: 0, ocword: 'spam' }]);
+    expect(await db.getAll('pm_visit_time')).toEqual([]);
+    db.close();
   });
 });
 
