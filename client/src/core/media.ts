@@ -1,10 +1,11 @@
 import { html, render } from 'lit-html';
 import { media } from '../../../protocol/index.js';
+import { diagnostic } from '../platform/device.js';
 import { openModal } from '../platform/dialog.js';
 import { systemAlert } from '../platform/alert.js';
-import { type CapturedPicture, getPicture, type PictureSettings, type PictureSource } from '../platform/camera.js';
+import { type CapturedPicture, getPicture, type PictureSettings, type PictureSource, pickVideo, type VideoSource } from '../platform/camera.js';
 import { PictureReadError } from '../platform/picture.js';
-import { showmsg } from './dialogs.js';
+import { loading, showmsg } from './dialogs.js';
 import { readAlert } from './read_alerts.js';
 import { postUpload, showIfRefused } from './request.js';
 import type { ScreenScope } from './runtime.js';
@@ -66,4 +67,75 @@ export async function uploadPhoto(scope: ScreenScope, loc: string, picture: Capt
   session.set('icon', reply);
   showmsg(AVATAR_TEXTS.saved);
   return 'saved';
+}
+
+// ---- The chat variant ---------------------------------------------------------------------------
+
+/** Chat pictures: JPEG at quality 20, full size. */
+export const CHAT_PICTURE_SETTINGS: PictureSettings = { quality: 20 };
+
+/** Largest video the chat sends: 5 MB of 1024 × 1024 bytes. */
+export const MAX_VIDEO_BYTES = 5_242_880;
+
+const VIDEO_TOO_LARGE = "Video Size can't exceed 5MB\n Video will be removed.";
+
+/** Whether a video of this many bytes may be sent; a larger one gets the size message. */
+export function chkVideoSize(bytes: number): boolean {
+  if (bytes <= MAX_VIDEO_BYTES) return true;
+  showmsg(VIDEO_TOO_LARGE);
+  return false;
+}
+
+export type ChatMediaChoice = 'takepicture' | 'usepicture' | 'usevideo' | 'takevideo';
+
+/** What the chat screen gives the chat variant: the partner and what to do after an accepted upload. */
+export interface ChatMediaTarget {
+  partner: string;
+  /** Runs after an accepted upload (the screen closes the panel and fetches the new message). */
+  onSent: () => void;
+}
+
+async function uploadChatFile(scope: ScreenScope, file: Blob, name: string, target: ChatMediaTarget, video: boolean): Promise<void> {
+  const body = new FormData();
+  body.append('file', new File([file], name, { type: video ? 'video/mp4' : 'image/jpeg' }));
+  const fields: Record<string, string> = { pmsg: '', pact: 'new', loc: 'chat', user: session.get('user'), email: session.get('email'), lang: session.get('lang'), sendto: target.partner };
+  if (video) fields.filetype = 'video';
+  for (const [field, value] of Object.entries(fields)) body.append(field, value);
+  loading.show();
+  const reply = await postUpload(scope, media.uploadMedia, body, { mode: 'text' });
+  if (reply === undefined) return;
+  loading.hideSoon(scope);
+  if (showIfRefused(reply)) return;
+  target.onSent();
+}
+
+/** Uploads a taken or picked picture to the chat. */
+export function uploadChatPhoto(scope: ScreenScope, picture: CapturedPicture, target: ChatMediaTarget): Promise<void> {
+  return uploadChatFile(scope, picture.blob, uploadName(picture.location), target, false);
+}
+
+/** Uploads a picked or recorded video to the chat, after the size check. */
+export async function uploadVideo(scope: ScreenScope, video: File, target: ChatMediaTarget): Promise<void> {
+  if (!chkVideoSize(video.size)) return;
+  await uploadChatFile(scope, video, uploadName(video.name || 'video.mp4'), target, true);
+}
+
+/** One of the four controls of the chat's media panel: take or pick, then upload (nothing on a cancel). */
+export async function runChatMedia(scope: ScreenScope, choice: ChatMediaChoice, target: ChatMediaTarget): Promise<void> {
+  if (choice === 'takepicture' || choice === 'usepicture') {
+    const source: PictureSource = choice === 'takepicture' ? 'camera' : 'album';
+    let picture: CapturedPicture | null;
+    try {
+      picture = await getPicture(source, CHAT_PICTURE_SETTINGS);
+    } catch (error) {
+      // A camera or album that fails shows nothing and sends nothing.
+      diagnostic('the chat picture could not be read', error);
+      return;
+    }
+    if (picture && scope.alive()) await uploadChatPhoto(scope, picture, target);
+    return;
+  }
+  const source: VideoSource = choice === 'usevideo' ? 'library' : 'recorder';
+  const video = await pickVideo(source);
+  if (video && scope.alive()) await uploadVideo(scope, video, target);
 }

@@ -65,8 +65,8 @@ export const SCREENS = {
   my_post_list: entry(comingSoon, 'portfolio', 'mypost', 'portfolio'),
   my_post_info: entry(comingSoon, 'postmanage', 'mypostinfo'),
 
-  my_pm_list: entry(comingSoon, 'portfolio', 'primsg', 'portfolio'),
-  private_chat: entry(comingSoon, 'chatroom', 'pm'),
+  my_pm_list: entry(() => import('../messaging/my_pm_list.js'), 'portfolio', 'primsg', 'portfolio'),
+  private_chat: entry(() => import('../messaging/private_chat.js'), 'chatroom', 'pm'),
   chat: entry(comingSoon, 'chatroom', 'chatroom'),
 
   user_login: entry(() => import('../account/user_login.js'), 'home', 'login'),
@@ -75,9 +75,9 @@ export const SCREENS = {
   user_upload_avatar: entry(() => import('../account/user_upload_avatar.js')),
   account_settings: entry(comingSoon, 'account', 'accsettings', 'account'),
   my_account_authenticate: entry(comingSoon, 'account', 'accauthenticate', 'account'),
-  users_blocklist: entry(comingSoon, 'account', 'accblockusers', 'account'),
-  my_contact_list: entry(comingSoon, 'portfolio', 'contact', 'portfolio'),
-  my_contact_add: entry(comingSoon, 'singlepage', 'mycontactadd'),
+  users_blocklist: entry(() => import('../account/users_blocklist.js'), 'account', 'accblockusers', 'account'),
+  my_contact_list: entry(() => import('../account/my_contact_list.js'), 'portfolio', 'contact', 'portfolio'),
+  my_contact_add: entry(() => import('../account/my_contact_add.js'), 'singlepage', 'mycontactadd'),
   invite_friend: entry(comingSoon, 'account', 'invitefriend', 'account'),
   feedback: entry(comingSoon, 'account', 'feedback', 'account'),
 } as const satisfies Record<string, ScreenEntry>;

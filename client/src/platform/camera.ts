@@ -20,12 +20,24 @@ export interface CapturedPicture {
 
 /** Lets the user take or pick one picture; resolves null when cancelled. */
 function pickImageFile(source: PictureSource, facing: 'user' | 'environment'): Promise<File | null> {
+  return pickFile('image/*', source === 'camera' ? facing : null);
+}
+
+/** Where a video comes from: the phone's video library, or the video recorder. */
+export type VideoSource = 'library' | 'recorder';
+
+/** Lets the user pick or record one video; resolves null when cancelled. */
+export function pickVideo(source: VideoSource): Promise<File | null> {
+  return pickFile('video/*', source === 'recorder' ? 'environment' : null);
+}
+
+function pickFile(accept: string, capture: 'user' | 'environment' | null): Promise<File | null> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
-    input.accept = 'image/*';
-    // On phones `capture` opens the camera directly; without it the photo album is offered.
-    if (source === 'camera') input.setAttribute('capture', facing);
+    input.accept = accept;
+    // On phones `capture` opens the camera or recorder directly; without it the album or library is offered.
+    if (capture) input.setAttribute('capture', capture);
     input.hidden = true;
     const done = () => {
       resolve(input.files?.[0] ?? null);

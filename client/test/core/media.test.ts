@@ -8,7 +8,7 @@ vi.mock('../../src/core/request.js', async (importActual) => ({
   postUpload: async (_scope: unknown, action: { code: string }, body: FormData) => (uploads.push({ code: action.code, body }), reply),
 }));
 
-const { uploadPhoto } = await import('../../src/core/media.js');
+const { chkVideoSize, uploadPhoto } = await import('../../src/core/media.js');
 import { testScope } from './screen.js';
 const { media } = await import('../../../protocol/index.js');
 
@@ -45,5 +45,16 @@ describe('the avatar upload', () => {
     expect(await uploadPhoto(scope(), 'avatar', picture)).toBe(outcome);
     expect(values.get('icon')).toBe('imgs/avatar.png');
     expect(shownMessages()).toEqual(messages);
+  });
+});
+
+describe('the chat video size limit', () => {
+  it.each([
+    [5_242_880, true],
+    [5_242_881, false],
+    [0, true],
+  ])('a video of %i bytes may be sent: %s', (bytes, ok) => {
+    expect(chkVideoSize(bytes)).toBe(ok);
+    expect(document.querySelector('.ov-message')?.textContent?.includes("Video Size can't exceed 5MB") ?? false).toBe(!ok);
   });
 });
