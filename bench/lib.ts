@@ -22,7 +22,13 @@ export interface BenchRequest {
 }
 
 /** One thing to measure. Areas add theirs in bench/scenarios/<area>.ts as `export const scenarios`. */
-export type Scenario = LoadScenario | ComparedScenario;
+export type Scenario = LoadScenario | ComparedScenario | MeasuredScenario;
+
+/** A measurement of its own (not one repeated request), reported in the table like the others. */
+export interface MeasuredScenario {
+  name: string;
+  measure: (ctx: BenchContext, options: MeasureOptions) => Promise<Figures>;
+}
 
 export interface LoadScenario {
   name: string;
@@ -91,6 +97,12 @@ export async function measure(name: string, url: string, request: BenchRequest, 
     p99Ms: result.latency.p99,
     errors: result.errors + result.timeouts + result.non2xx,
   };
+}
+
+/** The value below which the given share of the sorted samples lie (nearest rank). */
+export function percentile(sorted: readonly number[], share: number): number {
+  if (sorted.length === 0) return 0;
+  return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)];
 }
 
 /** The app as `npm start` runs it, on a temporary SQLite database with the demo network. */

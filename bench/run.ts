@@ -29,8 +29,8 @@ try {
       compared.push(`${scenario.name}:`, ...(await scenario.compare(app)).map((line) => `  ${line}`));
       continue;
     }
-    const request = await scenario.request(app);
-    results.push(await measure(scenario.name, app.url, request, options));
+    if ('measure' in scenario) results.push(await scenario.measure(app, options));
+    else results.push(await measure(scenario.name, app.url, await scenario.request(app), options));
   }
   console.log(report(baseline, results));
   if (compared.length) console.log(['', ...compared].join('\n'));
