@@ -137,6 +137,14 @@ describe.each(dialects)('private messages (%s)', (dialect) => {
     expect((await postAction(app, messaging.chatMessages.code, { pact: 'view', uid: mia.id })).body).toContain('log in');
   });
 
+  it('refuses sends over 60 a minute', async () => {
+    const wes = await person(app);
+    const xia = await person(app);
+    for (let i = 0; i < 60; i++) expect((await send(app, wes, xia, `n${i}`)).statusCode).toBe(200);
+    expect((await send(app, wes, xia, 'one more')).body).toContain('too many messages');
+    expect(batchOf((await poll(app, xia, wes, '')).body)).toHaveLength(60);
+  });
+
   it('applies a block both ways until it is lifted', async () => {
     const ned = await person(app);
     const oli = await person(app);
@@ -190,10 +198,13 @@ describe.each(dialects)('private messages (%s)', (dialect) => {
     };
     expect((await upload(png)).body).not.toContain('Error');
     expect((await upload(mp4, 'video')).body).not.toContain('Error');
+    const limit = Buffer.concat([mp4, Buffer.alloc(5_242_880 - mp4.length)]);
+    expect((await upload(limit, 'video')).body).not.toContain('Error');
+    expect((await upload(Buffer.concat([limit, Buffer.from([0])]), 'video')).body).toContain("Video Size can't exceed 5MB");
     expect((await upload(Buffer.from('<html>not a video</html>'), 'video')).body).toContain('not a video');
     expect((await upload(Buffer.from('GIF89a but not really'))).body).toContain('not a picture');
     const batch = batchOf((await poll(app, tia, sam, '')).body);
-    expect(batch).toHaveLength(2);
+    expect(batch).toHaveLength(3);
     expect(batch[0].mtext).toMatch(/^<img class="ov-chat-picture" src="http:\/\/orvana\.test\/uploads\/chat\/[0-9a-f]{32}\.jpg" alt="">$/);
     expect(batch[1].mtext).toMatch(/^<video class="ov-chat-video" src="http:\/\/orvana\.test\/uploads\/chat\/[0-9a-f]{32}\.mp4" controls preload="metadata"><\/video>$/);
     const picture = await app.inject({ method: 'GET', url: batch[0].mtext.match(/src="http:\/\/orvana\.test(\/[^"]+)"/)![1] });
