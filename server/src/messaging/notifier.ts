@@ -79,18 +79,30 @@ export function postgresListener(databaseUrl: string, log: FastifyBaseLogger) {
     let client: pg.Client | null = null;
     let stopped = false;
     let retry: ReturnType<typeof setTimeout> | undefined;
+    const reopenSoon = () => {
+      if (stopped) return;
+      retry = setTimeout(() => void connect().catch((error: unknown) => (log.warn({ err: error }, 'message channel not reopened'), reopenSoon())), 1000);
+    };
     const connect = async (): Promise<void> => {
       const c = new pg.Client({ connectionString: databaseUrl });
       c.on('notification', (n) => n.channel === MESSAGE_CHANNEL && n.payload && onKey(n.payload));
       c.on('error', (error) => {
         log.warn({ err: error }, 'message channel connection lost');
         c.end().catch(() => undefined);
-        if (client === c) client = null;
-        if (!stopped) retry = setTimeout(() => void connect().catch((e: unknown) => log.warn({ err: e }, 'message channel not reopened')), 1000);
+        if (client === c) {
+          client = null;
+          reopenSoon();
+        }
       });
-      await c.connect();
-      await c.query(`LISTEN ${MESSAGE_CHANNEL}`);
-      client = c;
+      try {
+        await c.connect();
+        await c.query(`LISTEN ${MESSAGE_CHANNEL}`);
+      } catch (error) {
+        await c.end().catch(() => undefined);
+        throw error;
+      }
+      if (stopped) await c.end().catch(() => undefined);
+      else client = c;
     };
     await connect();
     return async () => {
