@@ -150,8 +150,12 @@ function privateChat(scope: ScreenScope, partner: string) {
     }
     if (!scope.alive()) return;
     if (visit?.LastVisitTime) {
-      const { messages, damaged } = InterpretChatData(await ReadChatFile(fileName));
+      // No input while the history is read: a message sent now would land before it.
+      scope.root.inert = true;
+      const text = await ReadChatFile(fileName);
+      scope.root.inert = false;
       if (!scope.alive()) return;
+      const { messages, damaged } = InterpretChatData(text);
       if (damaged) await rewriteChatFile(fileName, messages);
       // With nothing readable, the key stays empty: the service sends the history again.
       if (messages.length > 0) {
