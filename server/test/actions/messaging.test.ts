@@ -205,10 +205,10 @@ describe.each(dialects)('private messages (%s)', (dialect) => {
     expect((await upload(Buffer.from('GIF89a but not really'))).body).toContain('not a picture');
     const batch = batchOf((await poll(app, tia, sam, '')).body);
     expect(batch).toHaveLength(3);
-    expect(batch[0].mtext).toMatch(/^<img class="ov-chat-picture" src="http:\/\/orvana\.test\/uploads\/chat\/[0-9a-f]{32}\.jpg" alt="">$/);
+    expect(batch[0].mtext).toMatch(/^<img class="ov-chat-picture" src="http:\/\/orvana\.test\/uploads\/chat\/[0-9a-f]{32}\.png" alt="">$/);
     expect(batch[1].mtext).toMatch(/^<video class="ov-chat-video" src="http:\/\/orvana\.test\/uploads\/chat\/[0-9a-f]{32}\.mp4" controls preload="metadata"><\/video>$/);
     const picture = await app.inject({ method: 'GET', url: batch[0].mtext.match(/src="http:\/\/orvana\.test(\/[^"]+)"/)![1] });
-    expect((await sharp(picture.rawPayload).metadata()).format).toBe('jpeg');
+    expect((await sharp(picture.rawPayload).metadata()).format).toBe('png');
   });
 });
 
