@@ -9,6 +9,7 @@ import { organizationManageActions } from './organization_manage.js';
 import { organizationsActions } from './organizations.js';
 import { placesActions } from './places.js';
 import { postsActions } from './posts.js';
+import { projectManageActions } from './project_manage.js';
 import { projectsActions } from './projects.js';
 
 const areas: ActionTable[] = [
@@ -17,6 +18,7 @@ const areas: ActionTable[] = [
   accountsActions,
   discoveryActions,
   projectsActions,
+  projectManageActions,
   postsActions,
   organizationsActions,
   organizationManageActions,

@@ -1,6 +1,8 @@
+import type { Insertable } from 'kysely';
 import type { ProjectCardEntry } from '../../../protocol/discovery.js';
 import type { Db } from './index.js';
 import type { AccountType } from './schema/core.js';
+import type { ProjectProgressTable, ProjectTable } from './schema/projects.js';
 import { type ItemListQuery, ITEM_COLUMNS, joinsKeyword, keywordCondition, keywordMatches, organizationCondition, pageOf, scopeCondition, tagCondition } from './search.js';
 
 /**
@@ -42,4 +44,141 @@ export function listProjectRows(db: Db, q: ItemListQuery) {
     .where(keywordCondition(db, 'p', q.words))
     .$if(joinsKeyword(db, q.words), (qb) => qb.innerJoin(keywordMatches('projects', q.words), 'k.id', 'p.id'));
   return pageOf((limit) => base.limit(limit).offset(q.offset).execute(), q.offset);
+}
+
+// ---- The managers' screens ---------------------------------------------------------------------
+
+/** The columns the project editor writes. */
+export type ProjectValues = Pick<
+  Insertable<ProjectTable>,
+  | 'organization_id'
+  | 'title'
+  | 'content'
+  | 'state'
+  | 'audience'
+  | 'start_time'
+  | 'end_time'
+  | 'country_id'
+  | 'state_id'
+  | 'city_id'
+  | 'industry_id'
+  | 'type'
+  | 'scale'
+  | 'coop'
+  | 'coop_more'
+  | 'site_visit'
+  | 'contact'
+>;
+
+/** Organizations the account manages (owns or administers), newest first, for the editors' choice. */
+export function managedOrganizations(db: Db, accountId: number) {
+  return db
+    .selectFrom('organizations as o')
+    .select(['o.id', 'o.name'])
+    .where((eb) =>
+      eb.or([
+        eb('o.owner_id', '=', accountId),
+        eb.exists(eb.selectFrom('organization_admins as a').select('a.id').whereRef('a.organization_id', '=', 'o.id').where('a.account_id', '=', accountId)),
+      ]),
+    )
+    .orderBy('o.created_at', 'desc')
+    .orderBy('o.id', 'desc')
+    .execute();
+}
+
+export interface MyProjectQuery {
+  accountId: number;
+  /** One organization's projects, else those of every organization the account manages. */
+  organizationId: number | null;
+  words: string[];
+  offset: number;
+}
+
+/**
+ * The projects of the organizations the account manages, in any state, newest first, a page at a
+ * time; a keyword searches the same full-text tables as the public search.
+ */
+export function myProjectRows(db: Db, q: MyProjectQuery) {
+  const base = db
+    .selectFrom('projects as p')
+    .innerJoin('organizations as o', 'o.id', 'p.organization_id')
+    .select(['p.id', 'p.title', 'p.owner_id', 'p.content', 'p.start_time', 'p.end_time', 'p.state', 'p.organization_id', 'o.type as otype', 'o.name as oname'])
+    .select((eb) => [
+      eb.selectFrom('project_bookmarks as b').select(eb.fn.countAll<number>().as('n')).whereRef('b.project_id', '=', 'p.id').as('followers'),
+      eb.selectFrom('project_comments as c').select(eb.fn.countAll<number>().as('n')).whereRef('c.project_id', '=', 'p.id').as('comments'),
+    ])
+    .where((eb) =>
+      eb.or([
+        eb('o.owner_id', '=', q.accountId),
+        eb.exists(eb.selectFrom('organization_admins as a').select('a.id').whereRef('a.organization_id', '=', 'o.id').where('a.account_id', '=', q.accountId)),
+      ]),
+    )
+    .where(organizationCondition('p', q.organizationId))
+    .where(keywordCondition(db, 'p', q.words))
+    .$if(joinsKeyword(db, q.words), (qb) => qb.innerJoin(keywordMatches('projects', q.words), 'k.id', 'p.id'))
+    .orderBy('p.created_at', 'desc')
+    .orderBy('p.id', 'desc');
+  return pageOf((limit) => base.limit(limit).offset(q.offset).execute(), q.offset);
+}
+
+export function projectById(db: Db, id: number) {
+  return db.selectFrom('projects').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export async function insertProject(db: Db, values: ProjectValues & { owner_id: number; at: number }): Promise<number> {
+  const { at, ...row } = values;
+  const inserted = await db.insertInto('projects').values({ ...row, created_at: at, updated_at: at }).returning('id').executeTakeFirstOrThrow();
+  return inserted.id;
+}
+
+/** Whether the project was there to update. */
+export async function updateProject(db: Db, id: number, values: ProjectValues & { at: number }): Promise<boolean> {
+  const { at, ...row } = values;
+  const result = await db.updateTable('projects').set({ ...row, updated_at: at }).where('id', '=', id).executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}
+
+/** Deletes the project; its timetable, comments, registrations and bookmarks go by the cascades. */
+export async function deleteProjectRow(db: Db, id: number): Promise<boolean> {
+  const result = await db.deleteFrom('projects').where('id', '=', id).executeTakeFirst();
+  return Number(result.numDeletedRows) > 0;
+}
+
+/** Every item of a project's timetable, hidden ones too, by start date. */
+export function progressItemRows(db: Db, projectId: number) {
+  return db.selectFrom('project_progress').selectAll().where('project_id', '=', projectId).orderBy('start_time').orderBy('id').execute();
+}
+
+export function progressItemById(db: Db, id: number) {
+  return db.selectFrom('project_progress').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export type ProgressValues = Pick<Insertable<ProjectProgressTable>, 'content' | 'start_time' | 'end_time' | 'status' | 'state'>;
+
+export async function insertProgressItem(db: Db, projectId: number, values: ProgressValues & { at: number }): Promise<number> {
+  const { at, ...row } = values;
+  const inserted = await db.insertInto('project_progress').values({ ...row, project_id: projectId, created_at: at }).returning('id').executeTakeFirstOrThrow();
+  return inserted.id;
+}
+
+/** Updates the item only while it belongs to the project; whether it did. */
+export async function updateProgressItem(db: Db, id: number, projectId: number, values: ProgressValues): Promise<boolean> {
+  const result = await db.updateTable('project_progress').set(values).where('id', '=', id).where('project_id', '=', projectId).executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}
+
+export async function deleteProgressItemRow(db: Db, id: number): Promise<boolean> {
+  const result = await db.deleteFrom('project_progress').where('id', '=', id).executeTakeFirst();
+  return Number(result.numDeletedRows) > 0;
+}
+
+/** The registrations for a project's site visit, earliest first. */
+export function siteVisitRows(db: Db, projectId: number) {
+  return db
+    .selectFrom('site_visits')
+    .select(['name', 'phone', 'email', 'organization', 'persons', 'remarks'])
+    .where('project_id', '=', projectId)
+    .orderBy('created_at')
+    .orderBy('id')
+    .execute();
 }

@@ -133,3 +133,17 @@ export function visibleLength(kind: MarkupKind, html: string, options: MarkupOpt
   });
   return count;
 }
+
+/** Whether the markup, once cleaned, shows nothing but blanks (an editor's empty paragraphs). */
+export function isBlankMarkup(kind: MarkupKind, html: string, options: MarkupOptions): boolean {
+  let blank = true;
+  sanitizeHtml(cleanMarkup(kind, html, options), {
+    allowedTags: [],
+    allowedAttributes: {},
+    textFilter: (text) => {
+      if (text.replace(/&nbsp;|&#160;/g, ' ').trim() !== '') blank = false;
+      return text;
+    },
+  });
+  return blank;
+}
