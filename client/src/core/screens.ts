@@ -53,12 +53,12 @@ export const SCREENS = {
   org_admin_add: entry(() => import('../organizations/org_admin_add.js'), 'singlepage', 'orgadminadd'),
 
   project_info: entry(comingSoon, 'projectview', 'projectinfo'),
-  project_edit: entry(comingSoon, 'promanage', 'proedit'),
-  my_project_list: entry(comingSoon, 'portfolio', 'myproject', 'portfolio'),
+  project_edit: entry(() => import('../projects/project_edit.js'), 'promanage', 'proedit'),
+  my_project_list: entry(() => import('../projects/my_project_list.js'), 'portfolio', 'myproject', 'portfolio'),
   my_project_info: entry(comingSoon, 'promanage', 'myproinfo'),
-  project_timetable_list: entry(comingSoon, 'promanage', 'protimetable'),
-  project_timetable_edit: entry(comingSoon, 'singlepage', 'editprotimetable'),
-  project_sitevisit: entry(comingSoon, 'promanage', 'prositevisit'),
+  project_timetable_list: entry(() => import('../projects/project_timetable_list.js'), 'promanage', 'protimetable'),
+  project_timetable_edit: entry(() => import('../projects/project_timetable_edit.js'), 'singlepage', 'editprotimetable'),
+  project_sitevisit: entry(() => import('../projects/project_sitevisit.js'), 'promanage', 'prositevisit'),
 
   post_info: entry(comingSoon, 'postview', 'postinfo'),
   post_edit: entry(comingSoon, 'singlepage', 'postedit'),
