@@ -2,7 +2,7 @@ import { action } from './action.js';
 import type { ItemListFields, ProjectCardEntry } from './discovery.js';
 import type { StatusFields, StatusReply } from './status.js';
 
-interface Common {
+export interface Common {
   type: string;
   user: string;
   lang: string;

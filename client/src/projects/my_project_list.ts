@@ -3,7 +3,7 @@ import { projects } from '../../../protocol/index.js';
 import type { MyProjectEntry } from '../../../protocol/projects.js';
 import { confirmdelete } from '../core/confirm_delete.js';
 import { loading, repositionloading, showmsg } from '../core/dialogs.js';
-import { type OwnerList, hideEntry, newOwnerList, ownerButton, ownerEntry, ownerListView } from '../core/owner_list.js';
+import { type OwnerList, addPage, hideEntry, newOwnerList, ownerButton, ownerEntry, ownerListView } from '../core/owner_list.js';
 import { commonFields, isEmptyObject, post, refusalOf } from '../core/request.js';
 import type { ScreenScope } from '../core/runtime.js';
 import { session, texts } from '../core/session.js';
@@ -114,8 +114,7 @@ export async function loadmyproject(s: Screen, keyword: string): Promise<void> {
     s.list.empty = t.noOrganization;
     s.canAdd = false;
   } else {
-    if (!search) s.list.paging = read.end <= read.now ? { now: read.now, end: read.now } : { now: read.now, end: read.end };
-    s.list.entries = [...s.list.entries, ...read.entries];
+    addPage(s.list, read.entries, search ? undefined : read);
   }
   redraw(s);
 }
