@@ -93,3 +93,20 @@ export async function operatorCommand(server: RunningServer, command: string, em
     await db.destroy();
   }
 }
+
+/**
+ * A site-visit registration of an account for a project, stored as the registration form of the
+ * project view stores it (that form is a screen of its own; the owner's screens only read these).
+ */
+export function addSiteVisit(server: RunningServer, r: { project: number; account: number; name: string; organization: string; phone: string; email: string; persons: number; remarks: string }): void {
+  const db = new Database(path.join(server.dataDir, 'orvana.sqlite'));
+  try {
+    db.pragma('busy_timeout = 5000');
+    const at = Math.floor(Date.now() / 1000);
+    db.prepare('INSERT INTO site_visits (project_id, account_id, name, organization, phone, email, persons, remarks, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)').run(
+      r.project, r.account, r.name, r.organization, r.phone, r.email, r.persons, r.remarks, at, at,
+    );
+  } finally {
+    db.close();
+  }
+}
