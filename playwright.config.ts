@@ -23,6 +23,9 @@ export default defineConfig({
   use: {
     viewport: { width: 390, height: 844 },
     screenshot: 'only-on-failure',
+    // The built client registers a service worker; only the tests of offline use let it run, so
+    // every other test talks to the service directly and starts from a clean page.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromiumPath(),
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],

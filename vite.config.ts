@@ -3,6 +3,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 const OUT_DIR = 'dist/client';
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt)$/;
@@ -47,17 +48,71 @@ export function sourcemapSetting(value = process.env.VITE_SOURCEMAP ?? ''): bool
   throw new Error(`VITE_SOURCEMAP must be on, hidden or off, got "${value}"`);
 }
 
+/** Colours of the installed app: its splash background and the browser's chrome around it. */
+export const THEME_COLOR = '#1f5fa8';
+export const BACKGROUND_COLOR = '#ffffff';
+
 // The client is built into dist/client, which the service serves at "/".
 export default defineConfig({
   root: 'client',
   publicDir: 'public',
-  plugins: [precompress()],
   build: {
     outDir: `../${OUT_DIR}`,
     emptyOutDir: true,
     target: 'es2022',
     sourcemap: sourcemapSetting(),
   },
+  plugins: [
+    precompress(),
+    // The web app manifest and a Workbox service worker generated from the build: every file of
+    // the build is precached, so the app opens without a network after one visit. A new build's
+    // worker waits until the next start (the client hands over there), so a running app never
+    // mixes files of two builds.
+    VitePWA({
+      registerType: 'prompt',
+      injectRegister: false,
+      manifestFilename: 'manifest.webmanifest',
+      manifest: {
+        id: '/',
+        name: 'Orvana',
+        short_name: 'Orvana',
+        description: 'Where agencies, enterprises and projects meet.',
+        lang: 'en',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: THEME_COLOR,
+        background_color: BACKGROUND_COLOR,
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,png,svg,ico,webmanifest}'],
+        // The service's own paths never fall back to the app's page.
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/^\/app\//, /^\/uploads\//, /^\/geo\//],
+        cleanupOutdatedCaches: true,
+        // The first worker takes the page that installed it at once; a later build's worker
+        // still waits for the next start (it does not skip waiting).
+        clientsClaim: true,
+        sourcemap: false,
+        importScripts: ['push-handler.js'],
+        runtimeCaching: [
+          {
+            // Uploaded pictures keep their made-up names for life: once fetched they are shown
+            // from the device, also offline.
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/uploads/'),
+            handler: 'CacheFirst',
+            options: { cacheName: 'ov-uploads', expiration: { maxEntries: 300, maxAgeSeconds: 30 * 24 * 3600 } },
+          },
+        ],
+      },
+    }),
+  ],
   server: {
     proxy: { '/app/': 'http://localhost:8080', '/uploads/': 'http://localhost:8080', '/geo/': 'http://localhost:8080' },
   },

@@ -1,5 +1,5 @@
 import { accounts } from '../../../protocol/index.js';
-import { sendAction } from './request.js';
+import { forgetStoredReplies, sendAction } from './request.js';
 import { clearAccountKeys, session } from './session.js';
 import { topload } from './runtime.js';
 import { type ScreenName, type TabSection, screenOrHome } from './screens.js';
@@ -85,6 +85,8 @@ export function dologout(): void {
   // The request takes the token from the store as it is sent, before the keys are emptied below.
   if (session.get('token')) void sendAction(accounts.logout, {});
   clearAccountKeys();
+  // What this account read stays on the device for nobody else.
+  void forgetStoredReplies();
   void topload('home');
 }
 

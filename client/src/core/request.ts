@@ -1,5 +1,7 @@
 import type { AnyAction, FieldsOf, ReplyOf } from '../../../protocol/index.js';
 import { type HttpReply, postForm, postMultipart } from '../platform/http.js';
+import { deviceReplyStore, noReplyStore, type ReplyStore, type StoredReply } from '../platform/reply_store.js';
+import { isOffline, keepsReply, serviceLost, serviceReached, showedStored } from './connectivity.js';
 import { clearAccountKeys, session, texts } from './session.js';
 import { loading, showmsg } from './dialogs.js';
 import type { ScreenScope } from './runtime.js';
@@ -11,7 +13,7 @@ export type ReplyMode = 'json' | 'text' | 'auto';
 export const REQUEST_TIMEOUT_MS = 30_000;
 
 export type Outcome<T> =
-  | { ok: true; value: T }
+  | { ok: true; value: T; /** Read from the device: the service could not be reached. */ stored?: boolean }
   | { ok: false; reason: 'network' | 'timeout' | 'status' | 'parse' | 'aborted'; detail: string; /** The reply text, when there was one. */ body?: string };
 
 /** Every field the action declares, and only those (a field it declares optional may be left out). */
@@ -44,7 +46,10 @@ const LOGIN_ENDED = 401;
 function readReply(reply: HttpReply, mode: ReplyMode): Outcome<unknown> {
   // The stored login is no longer valid: forget it here too, so the next screens act as a guest's
   // instead of being refused again and again. The service's message says what happened.
-  if (reply.status === LOGIN_ENDED) clearAccountKeys();
+  if (reply.status === LOGIN_ENDED) {
+    clearAccountKeys();
+    void forgetStoredReplies();
+  }
   if (reply.status >= 400) return { ok: false, reason: 'status', detail: `${reply.status} ${reply.body.slice(0, 200)}`, body: reply.body };
   const wantsJson = mode === 'json' || (mode === 'auto' && /\bjson\b/i.test(reply.contentType));
   if (!wantsJson) return { ok: true, value: reply.body };
@@ -78,14 +83,59 @@ async function attempt(
   const timeout = idleTimeout();
   const combined = signal ? AbortSignal.any([signal, timeout.signal]) : timeout.signal;
   try {
-    return readReply(await run(combined, timeout.progressed), mode);
+    const reply = await run(combined, timeout.progressed);
+    serviceReached();
+    return readReply(reply, mode);
   } catch (error) {
     if (signal?.aborted) return { ok: false, reason: 'aborted', detail: '' };
+    serviceLost();
     if (timeout.signal.aborted) return { ok: false, reason: 'timeout', detail: '' };
     return { ok: false, reason: 'network', detail: String(error) };
   } finally {
     timeout.end();
   }
+}
+
+let replyStore: ReplyStore = deviceReplyStore();
+
+/** Tests keep replies in memory. */
+export function useReplyStore(store: ReplyStore): void {
+  replyStore = store;
+}
+
+/** Forgets every kept reply (a logout: the next user of the device must not read them). */
+export function forgetStoredReplies(): Promise<void> {
+  return replyStore.clear().catch(() => undefined);
+}
+
+const NOT_MODIFIED = 304;
+
+/**
+ * A read whose reply is kept: revalidated by its tag (an unchanged reply comes back without its
+ * body), stored when it is a good reply, and read from the device when the service cannot be
+ * reached. The key holds the logged-in account, the code and every field sent.
+ */
+async function storedRead(url: string, code: string, body: URLSearchParams, mode: ReplyMode, signal?: AbortSignal): Promise<Outcome<unknown>> {
+  const key = `${session.get('user')}|${code}?${body}`;
+  const kept = await replyStore.get(key).catch(() => undefined);
+  let fresh: StoredReply | undefined;
+  const outcome = await attempt(
+    signal,
+    async (combined) => {
+      const headers = kept?.etag ? { ...authHeaders(), 'If-None-Match': kept.etag } : authHeaders();
+      const reply = await postForm(url, body, headers, combined);
+      if (reply.status === NOT_MODIFIED && kept) return { status: 200, contentType: kept.contentType, body: kept.body };
+      if (reply.status === 200) fresh = { body: reply.body, contentType: reply.contentType, etag: reply.etag ?? '' };
+      return reply;
+    },
+    mode,
+  );
+  if (outcome.ok && fresh && refusalOf(outcome.value) === undefined) await replyStore.put(key, fresh).catch(() => undefined);
+  if (!outcome.ok && kept && (outcome.reason === 'network' || outcome.reason === 'timeout')) {
+    const read = readReply({ status: 200, contentType: kept.contentType, body: kept.body }, mode);
+    if (read.ok) return { ...read, stored: true };
+  }
+  return outcome;
 }
 
 /** Sends one action and reports what happened, without showing anything. */
@@ -94,15 +144,29 @@ export function sendAction<A extends AnyAction>(
   fields: FieldValues<A>,
   options: { mode?: ReplyMode; signal?: AbortSignal } = {},
 ): Promise<Outcome<ReplyOf<A>>> {
-  return attempt(options.signal, (signal) => postForm(actionUrl(action), encodeFields(fields), authHeaders(), signal), options.mode ?? declaredMode(action)) as Promise<
-    Outcome<ReplyOf<A>>
-  >;
+  const body = encodeFields(fields);
+  const mode = options.mode ?? declaredMode(action);
+  // Without a place to keep replies (no Cache API) a read goes out at once, like any action.
+  const outcome = keepsReply(action) && replyStore !== noReplyStore
+    ? storedRead(actionUrl(action), action.code, body, mode, options.signal)
+    : attempt(options.signal, (signal) => postForm(actionUrl(action), body, authHeaders(), signal), mode);
+  return outcome as Promise<Outcome<ReplyOf<A>>>;
 }
 
 const FAILURE = {
   EN: 'The service could not be reached. Please check your connection and try again.',
   CN: '无法连接服务器，请检查网络后重试。',
 };
+
+const NEEDS_CONNECTION = {
+  EN: 'You are offline. This needs a connection: what you typed is kept, so you can try again once you are back online.',
+  CN: '您目前处于离线状态。此操作需要网络连接：您输入的内容已保留，恢复连接后可以再试。',
+};
+
+/** What a change that could not be sent says: it needs a connection, and nothing typed is lost. */
+export function needsConnectionText(): string {
+  return texts(NEEDS_CONNECTION);
+}
 
 /** The standard message for a request (or a screen's code) that could not be fetched. */
 export function connectionFailureText(): string {
@@ -117,9 +181,11 @@ export interface PostOptions {
   silent?: boolean;
 }
 
-function reportFailure(outcome: Outcome<unknown>, options: PostOptions): void {
+function reportFailure(action: AnyAction, outcome: Outcome<unknown>, options: PostOptions): void {
   if (outcome.ok || outcome.reason === 'aborted' || options.silent) return;
   loading.hide();
+  // A change that got no answer while offline: the screen stays as it is, with what was typed.
+  if (!keepsReply(action) && (outcome.reason === 'network' || outcome.reason === 'timeout') && isOffline()) return showmsg(needsConnectionText());
   // A refusal text where JSON was wanted, or with an error status, is the service's own word.
   const refusal = outcome.body === undefined ? undefined : refusalOf(outcome.body);
   showmsg(refusal ?? options.failure ?? connectionFailureText());
@@ -138,7 +204,8 @@ export async function post<A extends AnyAction>(
 ): Promise<ReplyOf<A> | undefined> {
   const outcome = await sendAction(action, fields, { mode: options.mode, signal: scope.signal });
   if (!scope.alive()) return undefined;
-  reportFailure(outcome, options);
+  if (outcome.ok && outcome.stored) showedStored(scope);
+  reportFailure(action, outcome, options);
   return outcome.ok ? outcome.value : undefined;
 }
 
@@ -159,7 +226,7 @@ export async function postUpload<A extends AnyAction>(
     options.mode ?? declaredMode(action),
   );
   if (!scope.alive()) return undefined;
-  reportFailure(outcome, options);
+  reportFailure(action, outcome, options);
   return outcome.ok ? (outcome.value as ReplyOf<A>) : undefined;
 }
 

@@ -3,12 +3,14 @@ export interface HttpReply {
   status: number;
   contentType: string;
   body: string;
+  /** The reply's ETag ("" when it has none). */
+  etag?: string;
 }
 
 /** POSTs a form-encoded body. Rejects on no answer, abort or time-out. */
 export async function postForm(url: string, body: URLSearchParams, headers: Record<string, string>, signal: AbortSignal): Promise<HttpReply> {
   const res = await fetch(url, { method: 'POST', body, headers, signal, credentials: 'omit' });
-  return { status: res.status, contentType: res.headers.get('content-type') ?? '', body: await res.text() };
+  return { status: res.status, contentType: res.headers.get('content-type') ?? '', body: await res.text(), etag: res.headers.get('etag') ?? '' };
 }
 
 /** GETs a JSON document from another service (the IP geolocation lookup). */

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { actionTable } from '../actions/index.js';
 import { type ActionContext, Refusal, type Reply } from '../actions/handler.js';
@@ -46,6 +47,7 @@ export const actionRoute: FastifyPluginAsync<{ config: Config }> = async (app, {
       token,
       ip: request.ip,
       publicUrl: config.publicUrlConfigured ? config.publicUrl : requestOrigin(request, config.publicUrl),
+      pushKey: app.parts.push?.keys.publicKey ?? '',
     };
     try {
       return await entry.handler(ctx);
@@ -68,11 +70,23 @@ export const actionRoute: FastifyPluginAsync<{ config: Config }> = async (app, {
     const result = await handleAction(request, gone.signal);
     if (result.headers) reply.headers(result.headers);
     if (result.status) reply.code(result.status);
-    return result.kind === 'json'
-      ? reply.type('application/json; charset=utf-8').send(result.serialized ?? JSON.stringify(result.body ?? null))
-      : reply.type('text/plain; charset=utf-8').send(result.body);
+    if (result.kind === 'text') return reply.type('text/plain; charset=utf-8').send(result.body);
+    const body = result.serialized ?? JSON.stringify(result.body ?? null);
+    if (!result.status || result.status === 200) {
+      // The client keeps the replies of reads on the device and revalidates them with this tag:
+      // an unchanged reply costs no body. (No HTTP cache keeps them: see the onSend hook.)
+      const tag = replyTag(body);
+      reply.header('etag', tag);
+      if (request.headers['if-none-match'] === tag) return reply.code(304).send();
+    }
+    return reply.type('application/json; charset=utf-8').send(body);
   });
 };
+
+/** A strong tag of a reply body: its SHA-1, which costs far less than the query behind it. */
+export function replyTag(body: string): string {
+  return `"${createHash('sha1').update(body).digest('base64url')}"`;
+}
 
 /**
  * The address this request came to (scheme and host), for a service without a configured public

@@ -1,0 +1,115 @@
+import { type AnyAction, core, discovery, messaging, organizations, places, posts, projects, accounts } from '../../../protocol/index.js';
+import { deviceOffline, onNetworkChange } from '../platform/network.js';
+import type { ScreenScope } from './runtime.js';
+
+/**
+ * The reads whose last reply is kept on the device, so that a screen seen before shows what it
+ * last showed when the service cannot be reached. Only reads: an action that changes data is
+ * never answered from the device.
+ */
+const STORED_READS: readonly AnyAction[] = [
+  core.startup,
+  discovery.home,
+  discovery.loadNewsfeed,
+  discovery.portfolio,
+  projects.listProjects,
+  projects.viewProject,
+  projects.projectUserState,
+  projects.listProjectComments,
+  projects.listProgressItems,
+  projects.listMyProjects,
+  posts.listPosts,
+  posts.viewPost,
+  posts.listPostReplies,
+  posts.listMyPosts,
+  organizations.listOrganizations,
+  organizations.viewOrganization,
+  organizations.organizationLatest,
+  organizations.listMyOrganizations,
+  organizations.listAdmins,
+  places.listPlaces,
+  places.listCities,
+  places.listIndustries,
+  accounts.loadProfile,
+  accounts.listContacts,
+  accounts.listBlocked,
+  messaging.newerConversations,
+  messaging.chatPartnerProfiles,
+];
+const storedCodes = new Set(STORED_READS.map((action) => action.code));
+
+/** Whether the action's reply is kept for reading offline. */
+export function keepsReply(action: AnyAction): boolean {
+  return storedCodes.has(action.code);
+}
+
+let unreachable = false;
+const listeners = new Set<(offline: boolean) => void>();
+
+/** Offline: the device says it has no network, or the last request got no answer. */
+export function isOffline(): boolean {
+  return unreachable || deviceOffline();
+}
+
+/** Calls `fn` with the new state whenever the app goes offline or comes back. */
+export function onConnectivity(fn: (offline: boolean) => void): () => void {
+  listeners.add(fn);
+  return () => listeners.delete(fn);
+}
+
+function announce(): void {
+  const offline = isOffline();
+  for (const fn of listeners) fn(offline);
+}
+
+/** A request got no answer (no network, the service down, a time-out). */
+export function serviceLost(): void {
+  if (unreachable) return;
+  unreachable = true;
+  announce();
+}
+
+/** The service answered: if the app was offline, it is back, and a screen showing stored replies refreshes. */
+export function serviceReached(): void {
+  if (!unreachable) return;
+  unreachable = false;
+  announce();
+  refreshStale();
+}
+
+/** The screen that showed stored replies, and whether the user has typed on it since. */
+let stale: { scope: ScreenScope; typed: boolean } | null = null;
+let reopen: (screen: string) => void = () => undefined;
+
+/** How a screen is opened again when the connection returns (the runtime's `topload`). */
+export function onReconnect(fn: (screen: string) => void): void {
+  reopen = fn;
+}
+
+/** The screen of `scope` shows a reply kept on the device. */
+export function showedStored(scope: ScreenScope): void {
+  if (stale?.scope === scope) return;
+  const entry = { scope, typed: false };
+  stale = entry;
+  // What the user types is never thrown away by a refresh.
+  scope.listen(document, 'input', () => {
+    entry.typed = true;
+  });
+}
+
+function refreshStale(): void {
+  const entry = stale;
+  stale = null;
+  if (entry && entry.scope.alive() && !entry.typed) reopen(entry.scope.name);
+}
+
+/** Follows the device's own network reports: going offline shows at once, coming back refreshes. */
+export function watchNetwork(): void {
+  onNetworkChange((online) => {
+    if (!online) return announce();
+    // The device has a network again; the service counts as reachable until a request says otherwise.
+    unreachable = false;
+    announce();
+    refreshStale();
+  });
+}
