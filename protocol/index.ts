@@ -8,10 +8,11 @@ import * as organizations from './organizations.js';
 import * as places from './places.js';
 import * as posts from './posts.js';
 import * as projects from './projects.js';
+import * as push from './push.js';
 
 export * from './action.js';
-export { accounts, core, discovery, media, messaging, organizations, places, posts, projects };
+export { accounts, core, discovery, media, messaging, organizations, places, posts, projects, push };
 
 /** Every action the client may send, gathered from the area modules. */
-export const catalogue: readonly AnyAction[] = [accounts, core, discovery, media, messaging, organizations, places, posts, projects]
+export const catalogue: readonly AnyAction[] = [accounts, core, discovery, media, messaging, organizations, places, posts, projects, push]
   .flatMap((area) => Object.values(area).filter(isAction));

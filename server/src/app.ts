@@ -11,12 +11,16 @@ import { securityHeaders } from './http/security.js';
 import { staticFiles } from './http/static_files.js';
 import { createMailer, type Mailer } from './mail/mailer.js';
 import { createNotifier, type Notifier, postgresListener } from './messaging/notifier.js';
+import { type PushSend, type PushWorker, startPushWorker } from './push/worker.js';
+import { type VapidKeys, vapidKeys } from './push/vapid.js';
 
 export interface AppParts {
   db: Db;
   mailer: Mailer;
   config: Config;
   notifier: Notifier;
+  /** The VAPID keys and the job that sends notifications; null when push is off. */
+  push: { keys: VapidKeys; worker: PushWorker } | null;
 }
 
 declare module 'fastify' {
@@ -26,7 +30,7 @@ declare module 'fastify' {
 }
 
 /** Builds the HTTP app; tests build it the same way and use `inject()` without listening. */
-export async function buildApp(config: Config, options: { logger?: boolean } = {}): Promise<FastifyInstance> {
+export async function buildApp(config: Config, options: { logger?: boolean; /** How pushes go out (tests trust their own push endpoint). */ pushSend?: PushSend } = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger:
       options.logger === false
@@ -53,7 +57,10 @@ export async function buildApp(config: Config, options: { logger?: boolean } = {
   if (config.databaseUrl) await notifier.attach(postgresListener(config.databaseUrl, app.log));
   // Held polls answer at once when the service stops, so closing does not wait out their time.
   app.addHook('preClose', async () => notifier.close());
-  app.decorate('parts', { db, mailer, config, notifier });
+  const keys = vapidKeys(config, app.log);
+  const push = keys ? { keys, worker: startPushWorker({ db, keys, log: app.log, send: options.pushSend }) } : null;
+  if (push) app.addHook('onClose', async () => push.worker.stop());
+  app.decorate('parts', { db, mailer, config, notifier, push });
 
   await app.register(securityHeaders, { config });
   await app.register(bodies);

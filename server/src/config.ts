@@ -40,7 +40,16 @@ export interface Config {
   /** A request must arrive whole within this time, its headers within the shorter one. */
   readonly requestTimeoutMs: number;
   readonly headersTimeoutMs: number;
+  /**
+   * Web Push: the VAPID key pair (both or neither; neither: generated into `<dataDir>/vapid.json`
+   * on first start), the contact sent with every push, and the push services the service may
+   * send to (host names; a subscription naming any other host is refused).
+   */
+  readonly push: { readonly enabled: boolean; readonly publicKey: string; readonly privateKey: string; readonly subject: string; readonly hosts: readonly string[] };
 }
+
+/** The push services of the browsers in use (a host matches itself and its subdomains). */
+export const DEFAULT_PUSH_HOSTS = ['fcm.googleapis.com', 'android.googleapis.com', 'push.services.mozilla.com', 'notify.windows.com', 'push.apple.com'];
 
 const DEFAULTS = {
   PORT: '8080',
@@ -111,7 +120,22 @@ export function loadConfig(env: NodeJS.ProcessEnv = processEnv()): Config {
     requestTimeoutMs,
     // Node checks headers against this only while it is below the request time-out.
     headersTimeoutMs: Math.min(Math.round(positive('HEADERS_TIMEOUT_SECONDS') * 1000), requestTimeoutMs),
+    push: readPush(env, publicUrl, get('MAIL_FROM')),
   });
+}
+
+function readPush(env: NodeJS.ProcessEnv, publicUrl: string, mailFrom: string): Config['push'] {
+  const enabled = (env.PUSH?.trim() || 'on') !== 'off';
+  if (!['on', 'off'].includes(env.PUSH?.trim() || 'on')) throw new Error(`PUSH must be on or off, got "${env.PUSH}"`);
+  const publicKey = env.VAPID_PUBLIC_KEY?.trim() ?? '';
+  const privateKey = env.VAPID_PRIVATE_KEY?.trim() ?? '';
+  if (Boolean(publicKey) !== Boolean(privateKey)) throw new Error('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY must be set together (or neither, to generate a pair into DATA_DIR)');
+  // Push services want a contact: the configured one, else the site if it is https, else the sender address.
+  const mailbox = /<([^>]+)>/.exec(mailFrom)?.[1] ?? mailFrom;
+  const subject = env.VAPID_SUBJECT?.trim() || (publicUrl.startsWith('https:') ? publicUrl : `mailto:${mailbox}`);
+  if (!/^(mailto:|https:)/.test(subject)) throw new Error(`VAPID_SUBJECT must be a mailto: or https: address, got "${subject}"`);
+  const hosts = (env.PUSH_HOSTS?.trim() ? env.PUSH_HOSTS.split(',') : DEFAULT_PUSH_HOSTS).map((h) => h.trim().toLowerCase()).filter(Boolean);
+  return Object.freeze({ enabled, publicKey, privateKey, subject, hosts: Object.freeze(hosts) });
 }
 
 function readTrustProxy(value: string): boolean | number | string {

@@ -43,6 +43,8 @@ export interface ActionContext<F = Readonly<Record<never, string>>> {
    * scheme and host this request came to.
    */
   publicUrl: string;
+  /** The public VAPID key clients subscribe with; "" when the service sends no notifications. */
+  pushKey: string;
 }
 
 /** The context of a handler of action A. */

@@ -11,6 +11,7 @@ import { placesActions } from './places.js';
 import { postsActions } from './posts.js';
 import { projectManageActions } from './project_manage.js';
 import { projectsActions } from './projects.js';
+import { pushActions } from './push.js';
 
 const areas: ActionTable[] = [
   coreActions,
@@ -25,6 +26,7 @@ const areas: ActionTable[] = [
   mediaActions,
   messagingActions,
   contactsActions,
+  pushActions,
 ];
 
 /** Every action the service answers, by code; a code claimed by two areas is a start-up error. */

@@ -7,6 +7,7 @@ import type { OrganizationsTables } from './schema/organizations.js';
 import type { PlacesTables } from './schema/places.js';
 import type { PostsTables } from './schema/posts.js';
 import type { ProjectsTables } from './schema/projects.js';
+import type { PushTables } from './schema/push.js';
 
 /**
  * The whole database: each area declares its tables in its own schema module and they are
@@ -21,4 +22,5 @@ export interface Database
     PostsTables,
     DiscoveryTables,
     MediaTables,
-    MessagingTables {}
+    MessagingTables,
+    PushTables {}

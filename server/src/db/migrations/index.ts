@@ -5,6 +5,7 @@ import { discoveryMigrations } from './discovery.js';
 import { mediaMigrations } from './media.js';
 import { messagingMigrations } from './messaging.js';
 import { placesMigrations } from './places.js';
+import { pushMigrations } from './push.js';
 import { recordsMigrations } from './records.js';
 import { searchMigrations } from './search.js';
 import { objectionableWords } from './words.js';
@@ -26,4 +27,5 @@ export const migrations: Record<string, Migration> = {
   ...discoveryMigrations,
   ...mediaMigrations,
   ...messagingMigrations,
+  ...pushMigrations,
 };
