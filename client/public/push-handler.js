@@ -1,7 +1,7 @@
 // Loaded into the generated service worker: shows the new-message notifications the service
 // pushes, and a tap on one opens that conversation (in the open app, or by starting it).
 self.addEventListener('push', (event) => {
-  let data = {};
+  let data;
   try {
     data = event.data ? event.data.json() : {};
   } catch {

@@ -64,7 +64,6 @@ export function testConfig(overrides: Record<string, string> = {}): Config {
   return loadConfig({ DATA_DIR: dataDir, ORVANA_DEMO: 'off', PUBLIC_URL: 'http://orvana.test', LOG_LEVEL: 'silent', CLIENT_DIR: path.join(dataDir, 'no-client'), TRUST_PROXY: 'true', ...overrides });
 }
 
-<<<<<<< HEAD
 /** The migrated templates of this run; none where the test run has no global setup (client tests). */
 function templates(): { sqlite: string; postgres: string } {
   return { sqlite: inject('sqliteTemplate') ?? '', postgres: inject('postgresTemplate') ?? '' };
@@ -75,24 +74,17 @@ function templates(): { sqlite: string; postgres: string } {
  * records; closed after the file's tests. The database is a copy of the run's migrated template,
  * except where a test asks for the demo, which goes only into a database the app creates.
  */
-export async function buildTestApp(dialect: Dialect = 'sqlite', overrides: Record<string, string> = {}): Promise<FastifyInstance> {
-  const copy = (overrides.ORVANA_DEMO ?? 'off') === 'off';
-  const template = copy ? templates() : { sqlite: '', postgres: '' };
-  const databaseUrl = dialect === 'postgres' ? await freshPostgres(template.postgres) : '';
-  const config = testConfig({ DATABASE_URL: databaseUrl, ...overrides });
-  if (dialect === 'sqlite' && template.sqlite) fs.copyFileSync(template.sqlite, path.join(config.dataDir, SQLITE_FILE));
-  const app = await buildApp(config, { logger: false });
-=======
-/** Builds the app on a new, empty database of the given engine; closed after the file's tests. */
 export async function buildTestApp(
   dialect: Dialect = 'sqlite',
   overrides: Record<string, string> = {},
   options: Omit<Parameters<typeof buildApp>[1], 'logger'> = {},
 ): Promise<FastifyInstance> {
-  const databaseUrl = dialect === 'postgres' ? await freshPostgres() : '';
+  const copy = (overrides.ORVANA_DEMO ?? 'off') === 'off';
+  const template = copy ? templates() : { sqlite: '', postgres: '' };
+  const databaseUrl = dialect === 'postgres' ? await freshPostgres(template.postgres) : '';
   const config = testConfig({ DATABASE_URL: databaseUrl, ...overrides });
+  if (dialect === 'sqlite' && template.sqlite) fs.copyFileSync(template.sqlite, path.join(config.dataDir, SQLITE_FILE));
   const app = await buildApp(config, { ...options, logger: false });
->>>>>>> 6644e43 (New-message notifications on the service: push subscriptions per login and device, an action to store, renew and delete one and one for the public key, VAPID keys from the configuration or made once into the data folder, and a push job with claims and retries that deletes subscriptions the push service reports gone)
   afterAll(async () => {
     await app.close();
     fs.rmSync(config.dataDir, { recursive: true, force: true });
