@@ -15,16 +15,21 @@ const gzip = promisify(zlib.gzip);
  * strongest settings; the service sends the copy the browser accepts (Accept-Encoding).
  */
 function precompress(): Plugin {
+  // The folder this build writes to (a test may build elsewhere than dist/client).
+  let outDir = OUT_DIR;
   return {
     name: 'orvana-precompress',
     apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
     async closeBundle() {
-      const files = await fs.readdir(OUT_DIR, { recursive: true });
+      const files = await fs.readdir(outDir, { recursive: true });
       await Promise.all(
         files
           .filter((file) => COMPRESSIBLE.test(file))
           .map(async (file) => {
-            const full = path.join(OUT_DIR, file);
+            const full = path.join(outDir, file);
             const data = await fs.readFile(full);
             const [br, gz] = await Promise.all([
               brotli(data, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length } }),
