@@ -2,7 +2,10 @@ import './styles/app.css';
 import { onReconnect, watchNetwork } from './core/connectivity.js';
 import { topload } from './core/runtime.js';
 import { isScreenName } from './core/screens.js';
+import { session } from './core/session.js';
+import { onWorkerMessage } from './platform/push.js';
 import { registerServiceWorker, takeOverWaitingUpdate } from './platform/service_worker.js';
+import { gosendpm } from './shell/menus/chatroom.js';
 import { mountOfflineMarker } from './shell/offline_banner.js';
 
 async function start(): Promise<void> {
@@ -13,6 +16,11 @@ async function start(): Promise<void> {
   // A screen that showed what the device kept loads afresh when the service answers again.
   onReconnect((screen) => {
     if (isScreenName(screen)) void topload(screen);
+  });
+  // A tapped notification while the app is open: that conversation opens.
+  onWorkerMessage((data) => {
+    const { type, partner } = (data ?? {}) as { type?: string; partner?: string };
+    if (type === 'open-chat' && partner && /^\d+$/.test(partner) && session.get('user')) gosendpm('mypm', partner);
   });
   // The loading screen runs the start-up sequence and then replaces itself with home.
   void topload('index');

@@ -2,7 +2,9 @@ import '../styles/loading.css';
 import { html, render } from 'lit-html';
 import { diagnostic, whenDeviceReady } from '../platform/device.js';
 import { type ScreenScope, topload } from './runtime.js';
-import { currentLang } from './session.js';
+import { gosendpm } from '../shell/menus/chatroom.js';
+import { renewNotifications, takeChatLink } from './notifications.js';
+import { currentLang, session } from './session.js';
 import { deviceDeps, runStartup, type StartupFailure, startupSettings, writeStartValues } from './startup.js';
 
 /** The product's one-line slogan, a build setting. */
@@ -49,9 +51,20 @@ export async function load(scope: ScreenScope): Promise<void> {
   reposition(scope.root);
   scope.listen(window, 'resize', () => reposition(scope.root));
 
-  const failure = await runStartup(scope, deviceDeps(() => void topload('home'), settings));
+  const failure = await runStartup(scope, deviceDeps(openFirstScreen, settings));
   if (!failure || !scope.alive()) return;
   showFailure(scope, failure);
+}
+
+/**
+ * Home, or the conversation a notification was tapped for (a logged-in user only); then the
+ * device's notification subscription is renewed on the service.
+ */
+function openFirstScreen(): void {
+  const partner = takeChatLink();
+  if (partner && session.get('user')) gosendpm('mypm', partner);
+  else void topload('home');
+  void renewNotifications();
 }
 
 /** What failed, and "retry", which runs the whole start-up again. */

@@ -25,6 +25,9 @@ export const SESSION_KEYS = [
   'ov_search_kw',
   'pm_user',
   'chattimestamp',
+  'push_state',
+  'push_preview',
+  'push_endpoint',
 ] as const;
 
 export type SessionKey = (typeof SESSION_KEYS)[number];
@@ -50,7 +53,8 @@ export const session = {
 
 /** The account keys as a logout leaves them. */
 export function clearAccountKeys(): void {
-  session.setAll({ user: '', token: '', email: '', icon: '', lang: 'EN', usertype: 'N', userauthenticated: 'N' });
+  // The push subscription belonged to the login: the next one stores it afresh.
+  session.setAll({ user: '', token: '', email: '', icon: '', lang: 'EN', usertype: 'N', userauthenticated: 'N', push_endpoint: '' });
 }
 
 /** The interface language: CN only when set so; absent or anything else reads as EN. */

@@ -1,9 +1,10 @@
 import '../styles/shell.css';
-import { html, render, type TemplateResult } from 'lit-html';
+import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { goloadbigpage } from '../core/nav.js';
 import type { ScreenScope } from '../core/runtime.js';
 import { TAB_SECTIONS, type TabSection } from '../core/screens.js';
 import { picture } from './pictures.js';
+import { UNREAD_TEXT_ID } from './unread_badge.js';
 
 /** The six sections, left to right. */
 export const SECTIONS = TAB_SECTIONS;
@@ -18,13 +19,25 @@ export function tabIcon(section: string, marked: string): string {
   return section === marked ? `${section}_selected.png` : `${section}.png`;
 }
 
+/** The section whose screens lead to the message list: its tab carries the unread count. */
+export const MESSAGES_SECTION: TabSection = 'portfolio';
+
 /** The bottom bar with the screen's section marked; a tap switches to that section afresh. */
 export function bottommenu(section: string): TemplateResult {
   const marked = markedSection(section);
   return html`<nav class="ov-bottombar">
     ${SECTIONS.map(
-      (key) => html`<button type="button" class="ov-bottombar-tab" data-section=${key} aria-current=${key === marked ? 'page' : 'false'} aria-label=${key} @click=${() => goloadbigpage(key)}>
+      (key) => html`<button
+        type="button"
+        class="ov-bottombar-tab"
+        data-section=${key}
+        aria-current=${key === marked ? 'page' : 'false'}
+        aria-label=${key}
+        aria-describedby=${key === MESSAGES_SECTION ? UNREAD_TEXT_ID : nothing}
+        @click=${() => goloadbigpage(key)}
+      >
         <img src=${picture(tabIcon(key, marked))} alt="" width="28" height="28" />
+        ${key === MESSAGES_SECTION ? html`<ov-unread-badge></ov-unread-badge>` : nothing}
       </button>`,
     )}
   </nav>`;

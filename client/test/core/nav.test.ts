@@ -95,12 +95,12 @@ describe('one-level back, section switch, logout', () => {
     expect(values.get('pm_user')).toBe('5');
   });
 
-  it('logout empties the account keys, keeps the rest and lands on home', () => {
-    const kept = { user_location: '45', loginUser: 'a@x.test', eventbackpage: trail('home B - - -'), project_id: '3', pm_user: '5' };
-    const { values } = memorySession({ user: '12', token: 't', email: 'a@x.test', icon: 'uploads/a.jpg', lang: 'CN', usertype: 'E', userauthenticated: 'Y', ...kept });
+  it('logout empties the account keys and the stored push subscription, keeps the rest and lands on home', () => {
+    const kept = { user_location: '45', loginUser: 'a@x.test', eventbackpage: trail('home B - - -'), project_id: '3', pm_user: '5', push_state: 'on' };
+    const { values } = memorySession({ user: '12', token: 't', email: 'a@x.test', icon: 'uploads/a.jpg', lang: 'CN', usertype: 'E', userauthenticated: 'Y', push_endpoint: 'https://push.example/1', ...kept });
     dologout();
     expect(opened).toEqual(['home']);
-    expect(Object.fromEntries(values)).toEqual({ user: '', token: '', email: '', icon: '', lang: 'EN', usertype: 'N', userauthenticated: 'N', ...kept });
+    expect(Object.fromEntries(values)).toEqual({ user: '', token: '', email: '', icon: '', lang: 'EN', usertype: 'N', userauthenticated: 'N', push_endpoint: '', ...kept });
   });
 
   it('logout asks the service to end the session of the token it had', () => {
