@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { sendNotification } from 'web-push';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { push } from '../../protocol/index.js';
+import { messaging, push } from '../../protocol/index.js';
 import { createSession, endSession } from '../src/auth/sessions.js';
 import { loadConfig } from '../src/config.js';
 import { notifyNewMessage, previewText } from '../src/push/notify.js';
@@ -115,7 +115,7 @@ describe.each(dialects)('push notifications on %s', (dialect) => {
     const device = deviceKeys();
     expect((await subscribe(bob, device, `${endpointBase}/push/bob`)).body).toBe('New-message notifications are on for this device.');
 
-    await notifyNewMessage(db(), { senderId: ada.id, senderName: 'Ada Lovelace', receiverId: bob.id, text: '<p>Shall we meet on site?</p>' }, 3600);
+    await notifyNewMessage(db(), { senderId: ada.id, senderName: 'Ada Lovelace', receiverId: bob.id, kind: 'text', body: 'Shall we meet on site?' }, 3600);
     await drain();
 
     expect(received.map((r) => r.path)).toEqual(['/push/bob']);
@@ -127,6 +127,22 @@ describe.each(dialects)('push notifications on %s', (dialect) => {
     expect(await db().selectFrom('push_queue').selectAll().execute()).toEqual([]);
   });
 
+  it('a message sent through the chat queues its push without waiting for it: exactly one arrives', async () => {
+    const ada = await member('Ada Lovelace');
+    const bob = await member('Bob');
+    const device = deviceKeys();
+    await subscribe(bob, device, `${endpointBase}/push/bob-chat`);
+    const sent = await postAction(app, messaging.chatMessages.code, { user: String(ada.id), lang: 'EN', pact: 'new', uid: String(bob.id), pmsg: 'On my way', chattimestamp: '', cmid: '', wait: '' }, ada.token);
+    expect(sent.json()).toMatchObject([{ mtext: 'On my way' }]);
+    await expect
+      .poll(async () => {
+        await drain();
+        return received.length;
+      })
+      .toBe(1);
+    expect(JSON.parse(decrypt(received[0].body, device))).toEqual({ title: 'Ada Lovelace', body: 'New message', partner: String(ada.id) });
+  });
+
   it('shows the message text only where the user allowed it, in the receiver\'s language', async () => {
     const ada = await member('Ada');
     const li = await member('Li', { language: 'CN' });
@@ -134,7 +150,7 @@ describe.each(dialects)('push notifications on %s', (dialect) => {
     const neutral = deviceKeys();
     await subscribe(li, allowed, `${endpointBase}/push/li-phone`, 'Y');
     await subscribe(li, neutral, `${endpointBase}/push/li-tablet`, 'N');
-    await notifyNewMessage(db(), { senderId: ada.id, senderName: 'Ada', receiverId: li.id, text: 'Fish &amp; chips?' }, 3600);
+    await notifyNewMessage(db(), { senderId: ada.id, senderName: 'Ada', receiverId: li.id, kind: 'text', body: 'Fish & chips?' }, 3600);
     await drain();
     const byPath = Object.fromEntries(received.map((r) => [r.path, r]));
     expect(JSON.parse(decrypt(byPath['/push/li-phone'].body, allowed)).body).toBe('Fish & chips?');
@@ -146,11 +162,11 @@ describe.each(dialects)('push notifications on %s', (dialect) => {
     const cy = await member('Cy');
     await subscribe(cy, deviceKeys(), `${endpointBase}/push/gone`);
     answers.set('/push/gone', [410]);
-    await notifyNewMessage(db(), { senderId: ada.id, senderName: 'Ada', receiverId: cy.id, text: 'hello' }, 3600);
+    await notifyNewMessage(db(), { senderId: ada.id, senderName: 'Ada', receiverId: cy.id, kind: 'text', body: 'hello' }, 3600);
     await drain();
     expect(received).toHaveLength(1);
     expect(await db().selectFrom('push_subscriptions').select('id').where('account_id', '=', cy.id).execute()).toEqual([]);
-    await notifyNewMessage(db(), { senderId: ada.id, senderName: 'Ada', receiverId: cy.id, text: 'again' }, 3600);
+    await notifyNewMessage(db(), { senderId: ada.id, senderName: 'Ada', receiverId: cy.id, kind: 'text', body: 'again' }, 3600);
     await drain();
     expect(received).toHaveLength(1);
   });
@@ -160,7 +176,7 @@ describe.each(dialects)('push notifications on %s', (dialect) => {
     const dee = await member('Dee');
     await subscribe(dee, deviceKeys(), `${endpointBase}/push/flaky`);
     answers.set('/push/flaky', [503, 201]);
-    await notifyNewMessage(db(), { senderId: ada.id, senderName: 'Ada', receiverId: dee.id, text: 'hello' }, 3600);
+    await notifyNewMessage(db(), { senderId: ada.id, senderName: 'Ada', receiverId: dee.id, kind: 'text', body: 'hello' }, 3600);
     await drain();
     const [waiting] = await db().selectFrom('push_queue').selectAll().execute();
     expect(waiting).toMatchObject({ attempts: 1 });
@@ -177,7 +193,7 @@ describe.each(dialects)('push notifications on %s', (dialect) => {
     const eve = await member('Eve');
     await subscribe(eve, deviceKeys(), `${endpointBase}/push/eve`);
     await endSession(db(), eve.token);
-    await notifyNewMessage(db(), { senderId: ada.id, senderName: 'Ada', receiverId: eve.id, text: 'hello' }, 3600);
+    await notifyNewMessage(db(), { senderId: ada.id, senderName: 'Ada', receiverId: eve.id, kind: 'text', body: 'hello' }, 3600);
     await drain();
     expect(received).toEqual([]);
     expect(await db().selectFrom('push_subscriptions').select('id').where('account_id', '=', eve.id).execute()).toEqual([]);
@@ -248,12 +264,12 @@ describe('VAPID keys', () => {
 
 describe('notification text', () => {
   it.each([
-    { text: '<p>Hello <b>there</b></p>', preview: true, lang: 'EN', shows: 'Hello there' },
-    { text: '<img src="x.jpg">', preview: true, lang: 'EN', shows: '[new image]' },
-    { text: '<video src="x.mp4"></video>', preview: true, lang: 'CN', shows: '[新视频]' },
-    { text: 'x'.repeat(200), preview: true, lang: 'EN', shows: `${'x'.repeat(120)}…` },
-    { text: 'secret plans', preview: false, lang: 'EN', shows: 'New message' },
-  ] as const)('$text with preview $preview under $lang shows "$shows"', ({ text, preview, lang, shows }) => {
-    expect(previewText(text, preview, lang)).toBe(shows);
+    { kind: 'text', body: 'Hello <b>there</b>\n  again', preview: true, lang: 'EN', shows: 'Hello <b>there</b> again' },
+    { kind: 'image', body: 'uploads/chat/a.jpg', preview: true, lang: 'EN', shows: '[new image]' },
+    { kind: 'video', body: 'uploads/chat/a.mp4', preview: true, lang: 'CN', shows: '[新视频]' },
+    { kind: 'text', body: 'x'.repeat(200), preview: true, lang: 'EN', shows: `${'x'.repeat(120)}…` },
+    { kind: 'text', body: 'secret plans', preview: false, lang: 'EN', shows: 'New message' },
+  ] as const)('a $kind "$body" with preview $preview under $lang shows "$shows"', ({ kind, body, preview, lang, shows }) => {
+    expect(previewText(kind, body, preview, lang)).toBe(shows);
   });
 });

@@ -2,6 +2,7 @@ import '../styles/loading.css';
 import { html, render } from 'lit-html';
 import { diagnostic, whenDeviceReady } from '../platform/device.js';
 import { type ScreenScope, topload } from './runtime.js';
+import { startUnreadCount } from '../messaging/unread_source.js';
 import { gosendpm } from '../shell/menus/chatroom.js';
 import { renewNotifications, takeChatLink } from './notifications.js';
 import { currentLang, session } from './session.js';
@@ -58,13 +59,14 @@ export async function load(scope: ScreenScope): Promise<void> {
 
 /**
  * Home, or the conversation a notification was tapped for (a logged-in user only); then the
- * device's notification subscription is renewed on the service.
+ * device's notification subscription is renewed on the service and the unread count starts.
  */
 function openFirstScreen(): void {
   const partner = takeChatLink();
   if (partner && session.get('user')) gosendpm('mypm', partner);
   else void topload('home');
   void renewNotifications();
+  startUnreadCount();
 }
 
 /** What failed, and "retry", which runs the whole start-up again. */

@@ -4,6 +4,8 @@ import { type ChatMessage, type ChatPartner, MAX_POLL_WAIT } from '../../../prot
 import { formatdate_en } from '../core/dates.js';
 import { loading, repositionloading, showmsg } from '../core/dialogs.js';
 import { checkocwords, getPmVisit, savePmVisit } from '../core/localdb.js';
+import { offerNotificationsAfterSend } from '../core/notifications.js';
+import { conversationRead } from '../core/unread.js';
 import { type ChatMediaChoice, runChatMedia } from '../core/media.js';
 import { dogoback } from '../core/nav.js';
 import { post, refusalOf, sendAction, showIfRefused } from '../core/request.js';
@@ -92,8 +94,10 @@ function privateChat(scope: ScreenScope, partner: string) {
       for (const m of fresh) key = laterKey(key, m.mtime);
       draw();
       scope.setTimeout(() => window.scrollTo?.({ top: document.body.scrollHeight, behavior: 'smooth' }), 0);
-      savePmVisit(me, partner, { LastVisitTime: key, Name: state.name, Icon: state.picture }).catch((error: unknown) =>
-        diagnostic('the private-chat visit could not be stored', error),
+      // Shown means read: the bottom bar's count follows.
+      savePmVisit(me, partner, { LastVisitTime: key, Name: state.name, Icon: state.picture }).then(
+        () => conversationRead(),
+        (error: unknown) => diagnostic('the private-chat visit could not be stored', error),
       );
     }
     loading.hide();
@@ -209,6 +213,8 @@ function privateChat(scope: ScreenScope, partner: string) {
         cmid = '';
         box.value = '';
         displaymsg(reply);
+        // The one moment notifications are offered: after a sent message (once per device).
+        void offerNotificationsAfterSend();
       } finally {
         sending = false;
       }
@@ -227,6 +233,7 @@ function privateChat(scope: ScreenScope, partner: string) {
         onSent: () => {
           state.panelOpen = false;
           draw();
+          void offerNotificationsAfterSend();
           // A poll held open wakes with the new message; otherwise ask now.
           grabchat();
         },

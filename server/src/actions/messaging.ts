@@ -18,6 +18,7 @@ import { refuseObjectionable } from '../text/words.js';
 import { microsOf, microsText } from '../text/times.js';
 import { avatarName, chatMessage, messageMarkup } from '../messaging/mtext.js';
 import { partnerOf, refuseIn, requireMayWrite } from '../messaging/rules.js';
+import { notifyNewMessage } from '../push/notify.js';
 import { type ActionContext, type ContextOf, handle, handlers, json, refuse } from './handler.js';
 import { idList } from './tag_fields.js';
 
@@ -76,6 +77,10 @@ export async function sendMessage(
   await requireMayWrite(ctx.db, sender, receiver, ctx.fields.lang);
   await storeMessage(ctx.db, { senderId: sender.id, receiverId: receiver.id, ...message });
   ctx.notifier.notify(pairKey(sender.id, receiver.id));
+  // Queued, not awaited: the send never waits on notifications, and never fails for them.
+  void notifyNewMessage(ctx.db, { senderId: sender.id, senderName: sender.name, receiverId: receiver.id, kind: message.kind, body: message.body }, ctx.config.sessionIdleSeconds).catch(
+    (error: unknown) => ctx.log.error({ err: error }, 'the new-message notification could not be queued'),
+  );
   return receiver.id;
 }
 

@@ -1,6 +1,5 @@
 import type { Db } from '../db/index.js';
 import { liveSubscriptions, queuePushes } from '../db/push.js';
-import { plainText } from '../text/markup.js';
 
 /** What the service worker receives: who wrote, what to show, which conversation a tap opens. */
 export interface MessagePushPayload {
@@ -17,13 +16,15 @@ const NEW_MESSAGE = { EN: 'New message', CN: '新信息' };
 const PICTURE = { EN: '[new image]', CN: '[新图片]' };
 const VIDEO = { EN: '[new video]', CN: '[新视频]' };
 
+/** What a message holds: text as typed, or a picture or video. */
+export type PushedKind = 'text' | 'image' | 'video';
+
 /** The notification's text: the message only where the user allowed it, else a neutral line. */
-export function previewText(markup: string, preview: boolean, lang: 'EN' | 'CN'): string {
+export function previewText(kind: PushedKind, body: string, preview: boolean, lang: 'EN' | 'CN'): string {
   if (!preview) return NEW_MESSAGE[lang];
-  const trimmed = markup.trim();
-  if (/^<img\b/i.test(trimmed)) return PICTURE[lang];
-  if (/^<video\b/i.test(trimmed)) return VIDEO[lang];
-  const text = plainText(trimmed);
+  if (kind === 'image') return PICTURE[lang];
+  if (kind === 'video') return VIDEO[lang];
+  const text = body.replace(/\s+/g, ' ').trim();
   if (!text) return NEW_MESSAGE[lang];
   const chars = [...text];
   return chars.length > PREVIEW_LENGTH ? `${chars.slice(0, PREVIEW_LENGTH).join('')}…` : text;
@@ -36,7 +37,7 @@ export function previewText(markup: string, preview: boolean, lang: 'EN' | 'CN')
  */
 export async function notifyNewMessage(
   db: Db,
-  message: { senderId: number; senderName: string; receiverId: number; text: string },
+  message: { senderId: number; senderName: string; receiverId: number; kind: PushedKind; body: string },
   idleSeconds: number,
 ): Promise<void> {
   if (message.senderId === message.receiverId) return;
@@ -47,7 +48,7 @@ export async function notifyNewMessage(
       subscriptionId: sub.id,
       payload: JSON.stringify({
         title: message.senderName,
-        body: previewText(message.text, sub.preview === 1, sub.language === 'CN' ? 'CN' : 'EN'),
+        body: previewText(message.kind, message.body, sub.preview === 1, sub.language === 'CN' ? 'CN' : 'EN'),
         partner: String(message.senderId),
       } satisfies MessagePushPayload),
     })),
