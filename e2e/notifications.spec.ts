@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
+import { messaging } from '../protocol/index.js';
 import { expect, test } from './fixtures.js';
+import { authenticatedAccount, devicePage, type SignedIn } from './people.js';
 
 // The service worker shows the pushes; these tests let it run.
 test.use({ serviceWorkers: 'allow' });
@@ -54,4 +56,47 @@ test('first load never asks for notifications', async ({ page }) => {
   await workerInControl(page);
   await expect(page.getByRole('dialog')).toHaveCount(0);
   expect(asked).toBe(false);
+});
+
+/** Sends a message through the service as the client does, for a conversation the test does not watch. */
+async function sendThroughService(server: { url: string }, from: SignedIn, to: SignedIn, pmsg: string): Promise<void> {
+  const body = new URLSearchParams({ pact: 'new', uid: to.user, pmsg, chattimestamp: '', user: from.user, lang: 'EN' });
+  const res = await fetch(`${server.url}/app/?sp=${messaging.chatMessages.code}`, { method: 'POST', body, headers: { authorization: `Bearer ${from.token}` } });
+  if (!res.ok) throw new Error(await res.text());
+}
+
+test('the portfolio tab counts the conversations with unread messages until they are read; a first sent message offers notifications', async ({ browser, server }) => {
+  test.setTimeout(60_000);
+  const ann = await authenticatedAccount(server, 'Ann Unread');
+  const cy = await authenticatedAccount(server, 'Cy Unread');
+  const bob = await authenticatedAccount(server, 'Bob Unread');
+  await sendThroughService(server, ann, bob, 'first from Ann');
+  await sendThroughService(server, ann, bob, 'second from Ann');
+  await sendThroughService(server, cy, bob, 'hello from Cy');
+
+  const context = await browser.newContext({ serviceWorkers: 'allow' });
+  const page = await devicePage(context, server, bob);
+  const badge = page.locator('.ov-bottombar-tab[data-section="portfolio"] .ov-unread-badge');
+  await expect(badge).toHaveText('2');
+  await expect(page.getByRole('button', { name: 'portfolio' })).toHaveAccessibleDescription('2 conversations with unread messages');
+  expect(await page.evaluate(() => Notification.permission)).toBe('default');
+
+  await page.getByRole('button', { name: 'portfolio' }).click();
+  await page.getByRole('button', { name: 'options' }).click();
+  await page.locator('[data-menu-entry="primsg"]').click();
+  await expect(page.locator('#app[data-screen="my_pm_list"]')).toBeVisible();
+  await page.locator('.ov-pm-row', { hasText: 'Ann Unread' }).getByRole('button').first().click();
+  await expect(page.locator('.ov-chat-bubble')).toHaveCount(2);
+
+  // Bob's first message from this device: only now is he offered notifications.
+  const box = page.getByRole('textbox', { name: 'message' });
+  await box.fill('Thanks Ann');
+  await box.press('Enter');
+  await expect(page.getByRole('dialog')).toContainText('Get a notification when someone writes to you while the app is closed?');
+  await page.getByRole('button', { name: 'Not now' }).click();
+
+  await page.getByRole('button', { name: 'back' }).click();
+  await expect(page.locator('#app[data-screen="my_pm_list"]')).toBeVisible();
+  await expect(badge).toHaveText('1');
+  await context.close();
 });

@@ -1,5 +1,5 @@
 import { push } from '../../../protocol/index.js';
-import { askNotificationPermission, notificationPermission, pushSupported, subscribePush, unsubscribePush } from '../platform/push.js';
+import { askNotificationPermission, notificationPermission, pushSupported, subscribePush, unsubscribePush, workerRegistered } from '../platform/push.js';
 import { confirmDialog } from './dialogs.js';
 import { sendAction } from './request.js';
 import { session, texts } from './session.js';
@@ -34,7 +34,7 @@ export function pushState(): PushState {
 
 /** Whether this device can have notifications at all (the service has a key, the browser supports them). */
 export async function notificationsAvailable(): Promise<boolean> {
-  if (!pushSupported() || !session.get('user')) return false;
+  if (!pushSupported() || !session.get('user') || !(await workerRegistered())) return false;
   return (await serviceKey()) !== '';
 }
 

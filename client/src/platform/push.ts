@@ -12,6 +12,15 @@ export function pushSupported(): boolean {
   return typeof window !== 'undefined' && 'PushManager' in window && 'Notification' in window && 'serviceWorker' in navigator;
 }
 
+/** Whether a service worker is registered for the app (pushes arrive through it; none where it is blocked). */
+export async function workerRegistered(): Promise<boolean> {
+  try {
+    return Boolean(await navigator.serviceWorker.getRegistration());
+  } catch {
+    return false;
+  }
+}
+
 /** "granted", "denied" or "default" (not asked yet); "denied" where pushes are not supported. */
 export function notificationPermission(): NotificationPermission {
   return pushSupported() ? Notification.permission : 'denied';

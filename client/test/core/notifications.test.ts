@@ -3,9 +3,10 @@ import { push } from '../../../protocol/index.js';
 import { memorySession } from './memory.js';
 
 const device = { endpoint: 'https://fcm.googleapis.com/fcm/send/abc', p256dh: 'key', auth: 'secret' };
-const browser = { supported: true, permission: 'default' as NotificationPermission, answer: 'granted' as NotificationPermission, unsubscribed: 0 };
+const browser = { supported: true, worker: true, permission: 'default' as NotificationPermission, answer: 'granted' as NotificationPermission, unsubscribed: 0 };
 vi.mock('../../src/platform/push.js', () => ({
   pushSupported: () => browser.supported,
+  workerRegistered: async () => browser.worker,
   notificationPermission: () => browser.permission,
   askNotificationPermission: async () => (browser.permission = browser.answer),
   subscribePush: async () => device,
@@ -20,7 +21,7 @@ let key = 'BPublicKey';
 beforeEach(() => {
   sent = [];
   key = 'BPublicKey';
-  Object.assign(browser, { supported: true, permission: 'default', answer: 'granted', unsubscribed: 0 });
+  Object.assign(browser, { supported: true, worker: true, permission: 'default', answer: 'granted', unsubscribed: 0 });
   document.body.replaceChildren();
   vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
     const code = new URL(url).searchParams.get('sp')!;
@@ -59,6 +60,7 @@ describe('asking for notifications', () => {
 
   it.each([
     { what: 'the browser has no push', setup: () => (browser.supported = false) },
+    { what: 'no service worker runs (blocked, or plain http)', setup: () => (browser.worker = false) },
     { what: 'the user refused the browser before', setup: () => (browser.permission = 'denied') },
     { what: 'the service has no key', setup: () => (key = '') },
   ])('does not ask when $what', async ({ setup }) => {
