@@ -101,8 +101,63 @@ export const listAdmins = action('151807010112', "list an organization's adminis
 export const loadOrganizationForEdit = action('151807010509', 'load an organization for editing')
   .fields<Common & { rid: string; act: string }>()
   .json<OrganizationForEdit | Record<string, never>>();
-export const bookmarkOrganization = action('151807011502', 'bookmark or un-bookmark an organization');
-export const viewOrganization = action('151807011509', "load an organization's information (for its own view, or as the contact block of a post)");
+/** A bookmark change: `act` "add" or "remove". */
+export interface BookmarkFields {
+  act: string;
+  user: string;
+  lang: string;
+}
+
+/** The reply of the organization and post bookmark actions: `status` "added" or "removed". */
+export interface BookmarkReply {
+  message: string;
+  status: 'added' | 'removed';
+}
+
+export const bookmarkOrganization = action('151807011502', 'bookmark or un-bookmark an organization')
+  .fields<BookmarkFields & { oid: string }>()
+  .json<BookmarkReply>();
+
+/** An organization as its view shows it (`loc` "org"). Contact values are "" when not given. */
+export interface OrganizationRecord {
+  id: string;
+  name: string;
+  /** `G` government agency, `E` enterprise. */
+  otype: string;
+  logo: string;
+  /** 0 to 10 in half-star units. */
+  rating: number;
+  /** Rich-text markup (sanitised). */
+  introduction: string;
+  phone: string;
+  fax: string;
+  email: string;
+  /** An http(s) address, with or without its scheme; "" when none (or not a web address). */
+  web: string;
+  contactPerson: string;
+  postalCode: string;
+  officehour: string;
+  address: string;
+  cityname: string;
+  statename: string;
+  countryname: string;
+  owner_id: string;
+  /** Whether the viewer has bookmarked it (false for a guest). */
+  bookmarked: boolean;
+}
+
+/** The contact block a post shows (`loc` "post"). */
+export interface OrganizationContact {
+  name: string;
+  phone: string;
+  fax: string;
+  email: string;
+  web: string;
+}
+
+export const viewOrganization = action('151807011509', "load an organization's information (for its own view, or as the contact block of a post)")
+  .fields<{ loc: string; oid: string; user: string; lang: string }>()
+  .json<OrganizationRecord | OrganizationContact>();
 /** A page of the list; an empty object when nothing matched at all (see ListFields for the counters). */
 export interface OrganizationPage {
   org?: OrgCardEntry[];
@@ -112,8 +167,29 @@ export interface OrganizationPage {
 export const listOrganizations = action('151807011512', 'list or search organizations')
   .fields<ListFields>()
   .json<OrganizationPage>();
-export const rateOrganization = action('151807011518', 'rate an organization');
-export const organizationLatest = action('151807011616', "an organization's latest projects and posts");
+export const rateOrganization = action('151807011518', 'rate an organization')
+  .fields<{ oid: string; rr: string; user: string; lang: string }>()
+  .json<{ msg: string; imgs: number }>();
+
+/** A line of an organization's latest projects or posts. */
+export interface OrganizationItem {
+  pid: string;
+  ptitle: string;
+  pindustry: string;
+}
+
+/**
+ * Each list holds up to one more entry than the view shows, so the view knows whether to offer
+ * "view more".
+ */
+export interface OrganizationItems {
+  project: OrganizationItem[];
+  post: OrganizationItem[];
+}
+
+export const organizationLatest = action('151807011616', "an organization's latest projects and posts")
+  .fields<{ oid: string; type: string; user: string; lang: string }>()
+  .json<OrganizationItems>();
 export const listMyOrganizations = action('161518201318', "list the user's organizations").fields<Common & { kw: string }>().json<MyOrganizationEntry[]>();
 export const checkOrganizationName = action('180519150314', 'check whether an organization name is taken').fields<Common & { rname: string }>().text();
 export const switchOrganizationStatus = action('180519150319', "switch an organization's status").fields<StatusFields & { rid: string }>().json<StatusReply>();

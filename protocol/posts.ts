@@ -1,12 +1,50 @@
 import { action } from './action.js';
 import type { ItemListFields, PostCardEntry } from './discovery.js';
+import type { BookmarkFields, BookmarkReply } from './organizations.js';
 
 export const switchPostStatus = action('040919030319', 'switch a post between published and offline');
 export const loadPostForEdit = action('040919030509', 'load a post for editing');
 export const savePost = action('040919030516', 'save a new or edited post');
-export const bookmarkPost = action('040919031602', 'bookmark or un-bookmark a post');
-export const deletePost = action('040919031604', 'delete a post or a reply');
-export const viewPost = action('040919031609', 'load a post for viewing');
+export const bookmarkPost = action('040919031602', 'bookmark or un-bookmark a post')
+  .fields<BookmarkFields & { pid: string }>()
+  .json<BookmarkReply>();
+
+/** `loc` "p" a post, "pr" a reply. Text reply. */
+export const deletePost = action('040919031604', 'delete a post or a reply')
+  .fields<{ loc: string; id: string; user: string; lang: string }>()
+  .text();
+
+/**
+ * A post as its view shows it. For an anonymous post (`pshowname` "N") `postername` and
+ * `posteravatar` are empty and `puserid` is the viewer's own id when the viewer wrote it, else "".
+ */
+export interface PostRecord {
+  pid: string;
+  ptitle: string;
+  /** Rich-text markup (sanitised). */
+  pcontent: string;
+  /** ISO 8601, UTC. */
+  ptime: string;
+  postername: string;
+  posteravatar: string;
+  pshowname: 'Y' | 'N';
+  puserid: string;
+  oid: string;
+  otype: string;
+  oname: string;
+  pvote: number;
+  pcomment: 'Y' | 'N';
+  pshowcontact: 'Y' | 'N';
+  bookmarked: boolean;
+  state: 'P' | 'S';
+  /** Sent back unchanged with a reply. */
+  frm: string;
+  loc: string;
+}
+
+export const viewPost = action('040919031609', 'load a post for viewing')
+  .fields<{ pid: string; type: string; user: string; lang: string }>()
+  .json<PostRecord>();
 /** A page of the list; an empty object when nothing matched at all (see ListFields for the counters). */
 export interface PostPage {
   post?: PostCardEntry[];
@@ -16,8 +54,42 @@ export interface PostPage {
 export const listPosts = action('040919031612', 'list or search posts')
   .fields<ItemListFields>()
   .json<PostPage>();
-export const votePost = action('040919031622', 'vote on a post or a reply');
-export const listPostReplies = action('040919031812', "load a post's replies");
-export const sendPostReply = action('040919031821', 'send a reply to a post');
-export const reportPost = action('161201031813', 'report a post');
+/** The voter is the token's account (the request names no user). Text reply: the new count. */
+export const votePost = action('040919031622', 'vote on a post or a reply')
+  .fields<{ loc: string; dir: string; id: string }>()
+  .text();
+
+/**
+ * An element of the reply list. `status` "RN": `rid` is the post's number of replies; "LM": more
+ * replies follow, `rid` and `ruserid` go back as `firstid` and `now` for the next page; any other
+ * status ("R"): one reply. An anonymous reply (`rshowname` "N") carries no name or picture, and
+ * `ruserid` is the viewer's own id when the viewer wrote it, else "".
+ */
+export interface ReplyListElement {
+  status: string;
+  rid: string;
+  ruserid: string;
+  rcontent: string;
+  rvote: string;
+  rshowname: string;
+  postername: string;
+  posteravatar: string;
+  /** ISO 8601, UTC. */
+  rtime: string;
+}
+
+/** `prinit` "y" the first page (`firstid` 0), "n" the page after `firstid`. */
+export const listPostReplies = action('040919031812', "load a post's replies")
+  .fields<{ pid: string; firstid: string; now: string; prinit: string; user: string; lang: string }>()
+  .json<ReplyListElement[]>();
+
+/** `sn` "N" for an anonymous reply. Text reply. */
+export const sendPostReply = action('040919031821', 'send a reply to a post')
+  .fields<{ pid: string; frm: string; loc: string; postcomment: string; sn: string; user: string; lang: string }>()
+  .text();
+
+/** Text reply; a report is taken once per account and post. */
+export const reportPost = action('161201031813', 'report a post')
+  .fields<{ mid: string; user: string; lang: string }>()
+  .text();
 export const listMyPosts = action('161518201313', "list the user's posts (or an organization's)");

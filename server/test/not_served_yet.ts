@@ -1,5 +1,5 @@
 import type { AnyAction } from '../../protocol/action.js';
-import { accounts, organizations, posts, projects } from '../../protocol/index.js';
+import { accounts, posts } from '../../protocol/index.js';
 
 /**
  * Actions of the catalogue the service does not serve yet. The catalogue test fails when one of
@@ -16,27 +16,8 @@ export const notServedYet: readonly AnyAction[] = [
   accounts.sendFeedback,
   accounts.sendInvitation,
 
-  organizations.bookmarkOrganization,
-  organizations.viewOrganization,
-  organizations.rateOrganization,
-  organizations.organizationLatest,
-
   posts.switchPostStatus,
   posts.loadPostForEdit,
   posts.savePost,
-  posts.bookmarkPost,
-  posts.deletePost,
-  posts.viewPost,
-  posts.votePost,
-  posts.listPostReplies,
-  posts.sendPostReply,
-  posts.reportPost,
   posts.listMyPosts,
-
-  projects.viewProject,
-  projects.bookmarkProject,
-  projects.projectUserState,
-  projects.sendProjectComment,
-  projects.listProjectComments,
-  projects.toggleSiteVisit,
 ];

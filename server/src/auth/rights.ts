@@ -102,3 +102,34 @@ export const requirePostManager = (ctx: { db: Db; account: Account | null }, pos
 /** A timetable item's changes are for the managers of its project's organization. */
 export const requireProgressItemManager = (ctx: { db: Db; account: Account | null }, itemId: number) =>
   requireRecordManager(ctx, itemId, organizationOfProgressItem, 'timetable item');
+
+/** What decides who may see a project, a post or an organization. */
+export interface RecordVisibility {
+  /** The record's publication state (an organization's own for an organization). */
+  state: string;
+  /** Its organization's publication state. */
+  orgState: string;
+  organizationId: number;
+  /** Audience letters of `N`, `G`, `E`; absent for an organization, which everybody may see. */
+  audience?: string;
+}
+
+/**
+ * Whether the viewer may see the record: it and its organization are published and its audience
+ * holds the viewer's type (a guest counts as `N`); or the viewer manages its organization, who
+ * sees it in every state.
+ */
+export async function canSeeRecord(db: Db, account: Account | null, record: RecordVisibility): Promise<boolean> {
+  const open = record.state === 'P' && record.orgState === 'P' && (record.audience === undefined || record.audience.includes(viewerType(account)));
+  if (open) return true;
+  return account !== null && (await managerOf(db, account.id, record.organizationId));
+}
+
+/**
+ * The record, when it exists and the viewer may see it; otherwise a refusal that says no more
+ * than that it is not available (a saved-only record does not tell it exists).
+ */
+export async function requireVisible<R extends RecordVisibility>(ctx: { db: Db; account: Account | null }, record: R | undefined, what: string): Promise<R> {
+  if (!record || !(await canSeeRecord(ctx.db, ctx.account, record))) refuse(`this ${what} is not available.`);
+  return record;
+}

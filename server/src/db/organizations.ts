@@ -1,7 +1,11 @@
 import { type Insertable, type SqlBool, sql } from 'kysely';
 import type { OrganizationTable } from './schema/organizations.js';
 import type { OrgCardEntry } from '../../../protocol/discovery.js';
+import { forUpdateOn } from './dialect.js';
 import type { Db } from './index.js';
+import { nowSeconds } from './index.js';
+import { type NameLang, placeName } from './places.js';
+import type { AccountType } from './schema/core.js';
 import { type OrganizationListQuery, TRUE, bookmarkedBy, joinsKeyword, keywordCondition, keywordMatches, pageOf, tagCondition } from './search.js';
 
 /** Published organizations as cards, newest first. */
@@ -235,4 +239,79 @@ export async function addAdministrator(db: Db, orgId: number, accountId: number,
 export async function removeAdministrator(db: Db, orgId: number, accountId: number): Promise<boolean> {
   const result = await db.deleteFrom('organization_admins').where('organization_id', '=', orgId).where('account_id', '=', accountId).executeTakeFirst();
   return Number(result.numDeletedRows) > 0;
+}
+
+/** One organization with its place names, whatever its state (the caller checks who may see it). */
+export function findOrganizationView(db: Db, id: number, lang: NameLang) {
+  return db
+    .selectFrom('organizations as o')
+    .leftJoin('places as pc', 'pc.id', 'o.city_id')
+    .leftJoin('places as ps', 'ps.id', 'o.state_id')
+    .leftJoin('places as pt', 'pt.id', 'o.country_id')
+    .select([
+      'o.id', 'o.name', 'o.type', 'o.state', 'o.logo', 'o.rating_sum', 'o.rating_count', 'o.introduction', 'o.phone', 'o.fax', 'o.email', 'o.web',
+      'o.contact_person', 'o.postal_code', 'o.office_hour', 'o.address', 'o.owner_id',
+      placeName('pc', lang).as('cityname'),
+      placeName('ps', lang).as('statename'),
+      placeName('pt', lang).as('countryname'),
+    ])
+    .where('o.id', '=', id)
+    .executeTakeFirst();
+}
+
+/** How many of the latest projects and posts are read: one more than the view shows. */
+export const LATEST_ITEMS = 6;
+
+/** The organization's latest projects and posts the viewer may see, newest first. */
+export async function latestOfOrganization(db: Db, orgId: number, viewer: AccountType) {
+  const [projects, posts] = await Promise.all([
+    db
+      .selectFrom('projects')
+      .select(['id', 'title', 'industry_id'])
+      .where('organization_id', '=', orgId)
+      .where('state', '=', 'P')
+      .where('audience', 'like', `%${viewer}%`)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(LATEST_ITEMS)
+      .execute(),
+    db
+      .selectFrom('posts')
+      .select(['id', 'title', 'industry_id'])
+      .where('organization_id', '=', orgId)
+      .where('state', '=', 'P')
+      .where('audience', 'like', `%${viewer}%`)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(LATEST_ITEMS)
+      .execute(),
+  ]);
+  return { projects, posts };
+}
+
+/**
+ * Records the account's rating of the organization, replacing an earlier one, and moves the
+ * organization's sum and count by the difference in the same transaction; answers the rating
+ * after it. The organization's row is locked first (PostgreSQL), so two ratings at once cannot
+ * both read the same old values.
+ */
+export async function rateOrganizationRow(db: Db, accountId: number, orgId: number, rating: number): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    await forUpdateOn(trx, trx.selectFrom('organizations').select('id').where('id', '=', orgId)).executeTakeFirst();
+    const earlier = await trx.selectFrom('organization_ratings').select('rating').where('account_id', '=', accountId).where('organization_id', '=', orgId).executeTakeFirst();
+    const now = nowSeconds();
+    if (earlier) {
+      await trx.updateTable('organization_ratings').set({ rating, updated_at: now }).where('account_id', '=', accountId).where('organization_id', '=', orgId).execute();
+    } else {
+      await trx.insertInto('organization_ratings').values({ account_id: accountId, organization_id: orgId, rating, created_at: now, updated_at: now }).execute();
+    }
+    const delta = rating - (earlier?.rating ?? 0);
+    const row = await trx
+      .updateTable('organizations')
+      .set((eb) => ({ rating_sum: eb('rating_sum', '+', delta), rating_count: eb('rating_count', '+', earlier ? 0 : 1) }))
+      .where('id', '=', orgId)
+      .returning(['rating_sum', 'rating_count'])
+      .executeTakeFirstOrThrow();
+    return ratingOf(Number(row.rating_sum), Number(row.rating_count));
+  });
 }

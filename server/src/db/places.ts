@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Selectable } from 'kysely';
 import type { Db } from './index.js';
 import type { IndustryTable, PlaceTable } from './schema/places.js';
@@ -87,3 +88,9 @@ export async function placeChainValid(db: Db, country: number | null, state: num
   const below = (child: number | null, parent: number, type: 'S' | 'C') => child === null || child === parent || (byId.get(child)?.type === type && byId.get(child)?.parent === parent);
   return byId.get(country)?.type === 'N' && below(state, country, 'S') && (state === null || below(city, state, 'C'));
 }
+
+/** The name of a joined place (`alias` a join of `places`) in the asked language; "" when none is joined. */
+export function placeName(alias: string, lang: NameLang) {
+  return lang === 'CN' ? sql<string>`coalesce(nullif(${sql.ref(`${alias}.name_cn`)}, ''), ${sql.ref(`${alias}.name_en`)}, '')` : sql<string>`coalesce(${sql.ref(`${alias}.name_en`)}, '')`;
+}
+

@@ -1,6 +1,8 @@
 import type { PostCardEntry } from '../../../protocol/discovery.js';
 import { isoText, postedAtText } from '../text/times.js';
+import { forUpdateOn } from './dialect.js';
 import type { Db } from './index.js';
+import { nowSeconds } from './index.js';
 import { langOf } from './places.js';
 import type { AccountType } from './schema/core.js';
 import { type ItemListQuery, ITEM_COLUMNS, joinsKeyword, keywordCondition, keywordMatches, organizationCondition, pageOf, scopeCondition, tagCondition } from './search.js';
@@ -58,4 +60,111 @@ export function listPostRows(db: Db, q: ItemListQuery) {
     .where(keywordCondition(db, 's', q.words))
     .$if(joinsKeyword(db, q.words), (qb) => qb.innerJoin(keywordMatches('posts', q.words), 'k.id', 's.id'));
   return pageOf((limit) => base.limit(limit).offset(q.offset).execute(), q.offset);
+}
+
+/** One post with its organization and author, whatever its state. */
+export function findPostView(db: Db, id: number) {
+  return db
+    .selectFrom('posts as s')
+    .innerJoin('organizations as o', 'o.id', 's.organization_id')
+    .innerJoin('accounts as a', 'a.id', 's.author_id')
+    .select([
+      's.id', 's.title', 's.content', 's.created_at', 's.author_id', 's.anonymous', 's.replies_on', 's.show_contact', 's.votes', 's.state', 's.audience',
+      's.organization_id', 'o.type as otype', 'o.name as oname', 'o.state as org_state', 'a.name as author', 'a.icon as author_icon',
+    ])
+    .where('s.id', '=', id)
+    .executeTakeFirst();
+}
+
+/** Replies per page. */
+export const REPLY_PAGE = 10;
+
+/**
+ * A page of a post's replies in the order they were written, after the reply `afterId` (0: from
+ * the first), with one more row read to tell whether another page follows; and the total.
+ */
+export async function replyPage(db: Db, postId: number, afterId: number) {
+  const [rows, total] = await Promise.all([
+    db
+      .selectFrom('post_replies as r')
+      .innerJoin('accounts as a', 'a.id', 'r.author_id')
+      .select(['r.id', 'r.author_id', 'r.content', 'r.anonymous', 'r.votes', 'r.created_at', 'a.name', 'a.icon'])
+      .where('r.post_id', '=', postId)
+      .where('r.id', '>', afterId)
+      .orderBy('r.id')
+      .limit(REPLY_PAGE + 1)
+      .execute(),
+    db.selectFrom('post_replies').select((eb) => eb.fn.countAll<number>().as('n')).where('post_id', '=', postId).executeTakeFirstOrThrow(),
+  ]);
+  return { rows: rows.slice(0, REPLY_PAGE), more: rows.length > REPLY_PAGE, total: Number(total.n) };
+}
+
+export async function insertReply(db: Db, postId: number, authorId: number, content: string, anonymous: boolean): Promise<void> {
+  await db.insertInto('post_replies').values({ post_id: postId, author_id: authorId, content, anonymous: anonymous ? 1 : 0, created_at: nowSeconds() }).execute();
+}
+
+export function findReply(db: Db, id: number) {
+  return db.selectFrom('post_replies').select(['id', 'post_id', 'author_id']).where('id', '=', id).executeTakeFirst();
+}
+
+export async function deleteReply(db: Db, id: number): Promise<void> {
+  await db.deleteFrom('post_replies').where('id', '=', id).execute();
+}
+
+export async function deletePostRow(db: Db, id: number): Promise<void> {
+  await db.deleteFrom('posts').where('id', '=', id).execute();
+}
+
+/** What a vote is on: a post or a reply, with its table, vote table and column. */
+const VOTE_TARGETS = {
+  p: { table: 'posts', votes: 'post_votes', column: 'post_id' },
+  rp: { table: 'post_replies', votes: 'reply_votes', column: 'reply_id' },
+} as const;
+
+export type VoteTarget = keyof typeof VOTE_TARGETS;
+
+/**
+ * The account's vote (+1 or -1) on a post or reply: a first vote moves the count by one, a vote
+ * the other way replaces the earlier one (two steps), the same vote again changes nothing. The
+ * count moves in the same transaction, the target's row locked first (PostgreSQL). Answers the
+ * count after it, or null when the target does not exist.
+ */
+export async function castVote(db: Db, target: VoteTarget, accountId: number, targetId: number, direction: 1 | -1): Promise<number | null> {
+  const { table, votes, column } = VOTE_TARGETS[target];
+  return db.transaction().execute(async (trx) => {
+    const row = await forUpdateOn(trx, trx.selectFrom(table).select('votes').where('id', '=', targetId)).executeTakeFirst();
+    if (!row) return null;
+    const earlier = await trx
+      .selectFrom(votes)
+      .select('direction')
+      .where('account_id', '=', accountId)
+      .where(column as 'post_id', '=', targetId)
+      .executeTakeFirst();
+    if (earlier && Number(earlier.direction) === direction) return Number(row.votes);
+    if (earlier) {
+      await trx.updateTable(votes).set({ direction }).where('account_id', '=', accountId).where(column as 'post_id', '=', targetId).execute();
+    } else {
+      await trx
+        .insertInto(votes)
+        .values({ account_id: accountId, [column]: targetId, direction, created_at: nowSeconds() } as { account_id: number; post_id: number; direction: number; created_at: number })
+        .execute();
+    }
+    const delta = earlier ? 2 * direction : direction;
+    const updated = await trx
+      .updateTable(table)
+      .set((eb) => ({ votes: eb('votes', '+', delta) }))
+      .where('id', '=', targetId)
+      .returning('votes')
+      .executeTakeFirstOrThrow();
+    return Number(updated.votes);
+  });
+}
+
+/** Records the account's report of a post; a second report of the same post is the same report. */
+export async function reportPostRow(db: Db, accountId: number, postId: number): Promise<void> {
+  await db
+    .insertInto('reports')
+    .values({ account_id: accountId, kind: 'post', target_id: postId, created_at: nowSeconds() })
+    .onConflict((oc) => oc.columns(['account_id', 'kind', 'target_id']).doNothing())
+    .execute();
 }

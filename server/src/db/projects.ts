@@ -1,6 +1,8 @@
 import type { Insertable } from 'kysely';
 import type { ProjectCardEntry } from '../../../protocol/discovery.js';
 import type { Db } from './index.js';
+import { nowSeconds } from './index.js';
+import { type NameLang, placeName } from './places.js';
 import type { AccountType } from './schema/core.js';
 import type { ProjectProgressTable, ProjectTable } from './schema/projects.js';
 import { type ItemListQuery, ITEM_COLUMNS, joinsKeyword, keywordCondition, keywordMatches, organizationCondition, pageOf, scopeCondition, tagCondition } from './search.js';
@@ -181,4 +183,96 @@ export function siteVisitRows(db: Db, projectId: number) {
     .orderBy('created_at')
     .orderBy('id')
     .execute();
+}
+
+/** One project with its organization, industry and place names, whatever its state. */
+export function findProjectView(db: Db, id: number, lang: NameLang) {
+  return db
+    .selectFrom('projects as p')
+    .innerJoin('organizations as o', 'o.id', 'p.organization_id')
+    .leftJoin('industries as i', 'i.id', 'p.industry_id')
+    .leftJoin('places as pc', 'pc.id', 'p.city_id')
+    .leftJoin('places as ps', 'ps.id', 'p.state_id')
+    .leftJoin('places as pt', 'pt.id', 'p.country_id')
+    .select([
+      'p.id', 'p.owner_id', 'p.title', 'p.content', 'p.state', 'p.audience', 'p.start_time', 'p.end_time', 'p.organization_id', 'p.scale', 'p.type',
+      'p.coop', 'p.coop_more', 'p.site_visit', 'p.contact', 'o.name as orgname', 'o.type as otype', 'o.state as org_state',
+      lang === 'CN' ? 'i.name_cn as industryname' : 'i.name_en as industryname',
+      placeName('pc', lang).as('cityname'),
+      placeName('ps', lang).as('statename'),
+      placeName('pt', lang).as('countryname'),
+    ])
+    .where('p.id', '=', id)
+    .executeTakeFirst();
+}
+
+/** A project's timetable in time order; hidden items only when asked for (its managers). */
+export function projectTimetable(db: Db, projectId: number, withHidden: boolean) {
+  return db
+    .selectFrom('project_progress')
+    .select(['id', 'content', 'start_time', 'end_time', 'status', 'state'])
+    .where('project_id', '=', projectId)
+    .$if(!withHidden, (q) => q.where('state', '=', 'S'))
+    .orderBy('start_time')
+    .orderBy('id')
+    .execute();
+}
+
+/** Comments per page. */
+export const COMMENT_PAGE = 10;
+
+/** A page of a project's comments, newest first, with the authors' names and pictures, and the total. */
+export async function projectCommentPage(db: Db, projectId: number, offset: number) {
+  const [rows, total] = await Promise.all([
+    db
+      .selectFrom('project_comments as c')
+      .innerJoin('accounts as a', 'a.id', 'c.account_id')
+      .select(['c.id', 'c.content', 'c.created_at', 'a.name', 'a.icon'])
+      .where('c.project_id', '=', projectId)
+      .orderBy('c.created_at', 'desc')
+      .orderBy('c.id', 'desc')
+      .limit(COMMENT_PAGE)
+      .offset(offset)
+      .execute(),
+    db.selectFrom('project_comments').select((eb) => eb.fn.countAll<number>().as('n')).where('project_id', '=', projectId).executeTakeFirstOrThrow(),
+  ]);
+  return { rows, total: Number(total.n) };
+}
+
+export async function insertProjectComment(db: Db, projectId: number, accountId: number, content: string): Promise<void> {
+  await db.insertInto('project_comments').values({ project_id: projectId, account_id: accountId, content, created_at: nowSeconds() }).execute();
+}
+
+export function findSiteVisit(db: Db, projectId: number, accountId: number) {
+  return db
+    .selectFrom('site_visits')
+    .select(['name', 'organization', 'phone', 'email', 'persons', 'remarks'])
+    .where('project_id', '=', projectId)
+    .where('account_id', '=', accountId)
+    .executeTakeFirst();
+}
+
+export interface SiteVisitForm {
+  name: string;
+  organization: string;
+  phone: string;
+  email: string;
+  persons: number;
+  remarks: string;
+}
+
+/** Registers the account for the project's site visit, or updates its registration. */
+export async function saveSiteVisit(db: Db, projectId: number, accountId: number, form: SiteVisitForm): Promise<void> {
+  const now = nowSeconds();
+  await db
+    .insertInto('site_visits')
+    .values({ project_id: projectId, account_id: accountId, ...form, created_at: now, updated_at: now })
+    .onConflict((oc) => oc.columns(['project_id', 'account_id']).doUpdateSet({ ...form, updated_at: now }))
+    .execute();
+}
+
+/** Withdraws the registration; answers whether there was one. */
+export async function deleteSiteVisit(db: Db, projectId: number, accountId: number): Promise<boolean> {
+  const result = await db.deleteFrom('site_visits').where('project_id', '=', projectId).where('account_id', '=', accountId).executeTakeFirst();
+  return Number(result.numDeletedRows) > 0;
 }

@@ -5,7 +5,7 @@ import sanitizeHtml, { type IOptions } from 'sanitize-html';
  * only what its editor box can produce: no scripts, no event attributes, no styles but the ones
  * the editor sets, pictures only from this service's uploads, links only to web or mail addresses.
  */
-export type MarkupKind = 'comment' | 'reply' | 'rich';
+export type MarkupKind = 'comment' | 'reply' | 'rich' | 'plain';
 
 export interface MarkupOptions {
   /**
@@ -43,7 +43,10 @@ const RICH = {
   },
 };
 
-const ALLOW = { comment: SIMPLE, reply: SIMPLE, rich: RICH } as const;
+/** Plain text keeps no markup at all: every tag goes, the text stays (escaped). */
+const PLAIN = { tags: [] as string[], classes: {}, styles: {} };
+
+const ALLOW = { comment: SIMPLE, reply: SIMPLE, rich: RICH, plain: PLAIN } as const;
 
 const LINK = /^(https?:\/\/|mailto:)/i;
 
@@ -106,7 +109,46 @@ function optionsFor(kind: MarkupKind, { origins }: MarkupOptions): IOptions {
 
 /** The markup of a box of this kind, cleaned. */
 export function cleanMarkup(kind: MarkupKind, html: string, options: MarkupOptions): string {
+  if (kind === 'plain') return escapeText(html);
   return sanitizeHtml(html, optionsFor(kind, options));
+}
+
+/** Whether cleaned markup shows anything: some visible text or a picture. */
+export function showsSomething(kind: MarkupKind, html: string, options: MarkupOptions): boolean {
+  if (visibleText(kind, html, options).trim() !== '') return true;
+  return kind !== 'plain' && /<img\s/i.test(cleanMarkup(kind, html, options));
+}
+
+/** The text a reader sees in the markup once it is cleaned, entities read as their characters. */
+export function visibleText(kind: MarkupKind, html: string, options: MarkupOptions): string {
+  if (kind === 'plain') return html;
+  let text = '';
+  sanitizeHtml(cleanMarkup(kind, html, options), {
+    allowedTags: [],
+    allowedAttributes: {},
+    // The text comes escaped (&amp; &lt; &gt; &quot;); each escape is one character.
+    textFilter: (part) => {
+      text += part.replace(/&(amp|lt|gt|quot|#39);/g, (_all, name: string) => ({ amp: '&', lt: '<', gt: '>', quot: '"', '#39': "'" })[name] ?? '');
+      return part;
+    },
+  });
+  return text;
+}
+
+/**
+ * A website address as a contact block may link it: an http(s) address, or a host without a
+ * scheme (the client puts "http://" in front). Anything else (another scheme, a script) is null.
+ */
+export function webAddress(value: string): string | null {
+  const web = value.trim();
+  if (web === '') return '';
+  const candidate = /^[a-z][a-z0-9+.-]*:/i.test(web) ? web : `http://${web}`;
+  try {
+    const url = new URL(candidate);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== '' ? web : null;
+  } catch {
+    return null;
+  }
 }
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
@@ -121,17 +163,7 @@ export function escapeText(text: string): string {
  * read as the character they stand for, an emoji as one. Length limits are checked on this.
  */
 export function visibleLength(kind: MarkupKind, html: string, options: MarkupOptions): number {
-  let count = 0;
-  sanitizeHtml(cleanMarkup(kind, html, options), {
-    allowedTags: [],
-    allowedAttributes: {},
-    // The text comes escaped (&amp; &lt; &gt; &quot;); each escape is one character.
-    textFilter: (text) => {
-      count += [...text.replace(/&(amp|lt|gt|quot);/g, '&')].length;
-      return text;
-    },
-  });
-  return count;
+  return [...visibleText(kind, html, options)].length;
 }
 
 /** Whether the markup, once cleaned, shows nothing but blanks (an editor's empty paragraphs). */

@@ -113,7 +113,48 @@ const records: Migration = {
   },
 };
 
-/** Migrations of the records area, by name; this area keeps to 0201–0219. */
+/** A vote table: one row per account and target, its direction +1 or -1. */
+async function voteTable(db: Kysely<unknown>, table: string, column: string, target: string) {
+  await withId(db, db.schema.createTable(table))
+    .addColumn('account_id', 'integer', (c) => c.notNull().references('accounts.id').onDelete('cascade'))
+    .addColumn(column, 'integer', (c) => c.notNull().references(`${target}.id`).onDelete('cascade'))
+    .addColumn('direction', 'integer', (c) => c.notNull())
+    .addColumn('created_at', 'bigint', (c) => c.notNull())
+    .addUniqueConstraint(`${table}_pair`, ['account_id', column])
+    .execute();
+  await db.schema.createIndex(`${table}_target`).on(table).column(column).execute();
+}
+
+/** Ratings of organizations, votes on posts and replies, reports of posts: one per account and target. */
+const reactions: Migration = {
+  async up(db: Kysely<unknown>) {
+    await withId(db, db.schema.createTable('organization_ratings'))
+      .addColumn('account_id', 'integer', (c) => c.notNull().references('accounts.id').onDelete('cascade'))
+      .addColumn('organization_id', 'integer', (c) => c.notNull().references('organizations.id').onDelete('cascade'))
+      .addColumn('rating', 'integer', (c) => c.notNull())
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .addColumn('updated_at', 'bigint', (c) => c.notNull())
+      .addUniqueConstraint('organization_ratings_pair', ['account_id', 'organization_id'])
+      .execute();
+    await db.schema.createIndex('organization_ratings_target').on('organization_ratings').column('organization_id').execute();
+
+    await voteTable(db, 'post_votes', 'post_id', 'posts');
+    await voteTable(db, 'reply_votes', 'reply_id', 'post_replies');
+
+    await withId(db, db.schema.createTable('reports'))
+      .addColumn('account_id', 'integer', (c) => c.notNull().references('accounts.id').onDelete('cascade'))
+      .addColumn('kind', 'text', (c) => c.notNull())
+      .addColumn('target_id', 'integer', (c) => c.notNull())
+      .addColumn('status', 'text', (c) => c.notNull().defaultTo('N'))
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .addUniqueConstraint('reports_once', ['account_id', 'kind', 'target_id'])
+      .execute();
+    await db.schema.createIndex('reports_status').on('reports').columns(['status', 'created_at']).execute();
+  },
+};
+
+/** Migrations of the records area, by name; the first tables are 0201–0209, ratings, votes and reports 0210–0229. */
 export const recordsMigrations: Record<string, Migration> = {
   '0201_records': records,
+  '0210_reactions': reactions,
 };

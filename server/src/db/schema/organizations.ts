@@ -52,9 +52,20 @@ export interface OrganizationBookmarkTable {
   created_at: ColumnType<Seconds, Seconds, never>;
 }
 
+/** One account's rating of one organization (half-star units 1–10); the pair is unique. */
+export interface OrganizationRatingTable {
+  id: Generated<number>;
+  account_id: number;
+  organization_id: number;
+  rating: number;
+  created_at: ColumnType<Seconds, Seconds, never>;
+  updated_at: Seconds;
+}
+
 /** Tables of the organizations area. */
 export interface OrganizationsTables {
   organizations: OrganizationTable;
+  organization_ratings: OrganizationRatingTable;
   organization_admins: OrganizationAdminTable;
   organization_bookmarks: OrganizationBookmarkTable;
 }

@@ -47,9 +47,42 @@ export interface PostBookmarkTable {
   created_at: ColumnType<Seconds, Seconds, never>;
 }
 
+/** One account's vote on a post: +1 up, -1 down; the pair is unique. */
+export interface PostVoteTable {
+  id: Generated<number>;
+  account_id: number;
+  post_id: number;
+  direction: number;
+  created_at: ColumnType<Seconds, Seconds, never>;
+}
+
+/** One account's vote on a reply, as for posts. */
+export interface ReplyVoteTable {
+  id: Generated<number>;
+  account_id: number;
+  reply_id: number;
+  direction: number;
+  created_at: ColumnType<Seconds, Seconds, never>;
+}
+
+/** A user's report of a record for the operators to look into; one per account and target. */
+export interface ReportTable {
+  id: Generated<number>;
+  account_id: number;
+  /** What is reported: `post`. */
+  kind: string;
+  target_id: number;
+  /** `N` new, later set by the operators. */
+  status: Generated<string>;
+  created_at: ColumnType<Seconds, Seconds, never>;
+}
+
 /** Tables of the posts area. */
 export interface PostsTables {
   posts: PostTable;
+  post_votes: PostVoteTable;
+  reply_votes: ReplyVoteTable;
+  reports: ReportTable;
   post_replies: PostReplyTable;
   post_bookmarks: PostBookmarkTable;
 }
