@@ -45,14 +45,14 @@ export const SCREENS = {
   portfolio: entry(() => import('../discovery/portfolio.js'), 'portfolio', 'portfolio', 'portfolio'),
   newsfeed_settings: entry(() => import('../discovery/newsfeed_settings.js'), 'portfolio', 'newsfeed', 'portfolio'),
 
-  organization_info: entry(comingSoon, 'organizationview', 'organizationinfo'),
+  organization_info: entry(() => import('../organizations/organization_info.js'), 'organizationview', 'organizationinfo'),
   organization_edit: entry(() => import('../organizations/organization_edit.js'), 'orgmanage', 'orgedit'),
   my_organization_list: entry(() => import('../organizations/my_organization_list.js'), 'portfolio', 'myorg', 'portfolio'),
   my_organization_info: entry(() => import('../organizations/my_organization_info.js'), 'orgmanage', 'myorginfo'),
   org_admin_list: entry(() => import('../organizations/org_admin_list.js'), 'orgmanage', 'orgadmin'),
   org_admin_add: entry(() => import('../organizations/org_admin_add.js'), 'singlepage', 'orgadminadd'),
 
-  project_info: entry(comingSoon, 'projectview', 'projectinfo'),
+  project_info: entry(() => import('../projects/project_info.js'), 'projectview', 'projectinfo'),
   project_edit: entry(() => import('../projects/project_edit.js'), 'promanage', 'proedit'),
   my_project_list: entry(() => import('../projects/my_project_list.js'), 'portfolio', 'myproject', 'portfolio'),
   my_project_info: entry(comingSoon, 'promanage', 'myproinfo'),
@@ -60,7 +60,7 @@ export const SCREENS = {
   project_timetable_edit: entry(() => import('../projects/project_timetable_edit.js'), 'singlepage', 'editprotimetable'),
   project_sitevisit: entry(() => import('../projects/project_sitevisit.js'), 'promanage', 'prositevisit'),
 
-  post_info: entry(comingSoon, 'postview', 'postinfo'),
+  post_info: entry(() => import('../posts/post_info.js'), 'postview', 'postinfo'),
   post_edit: entry(comingSoon, 'singlepage', 'postedit'),
   my_post_list: entry(comingSoon, 'portfolio', 'mypost', 'portfolio'),
   my_post_info: entry(comingSoon, 'postmanage', 'mypostinfo'),

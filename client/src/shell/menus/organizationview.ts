@@ -5,6 +5,8 @@ import type { MenuEntry } from '../menus.js';
 export interface OrganizationViewHandlers {
   bookmark?: MenuEntry['run'];
   bookmarkLabel?: MenuEntry['label'];
+  /** "bookmarked" once the record is bookmarked; "bookmark_add" until then. */
+  bookmarkIcon?: string;
   rating?: MenuEntry['run'];
 }
 
@@ -14,7 +16,7 @@ export function organizationviewMenu(handlers: OrganizationViewHandlers = {}): M
     { key: 'orgprolist', label: ['projects', '机构项目'], icon: 'top_project', marker: 'orgprolist', run: () => govieworgitems('project') },
     { key: 'orgpostlist', label: ['posts', '机构发帖'], icon: 'top_post', marker: 'orgpostlist', run: () => govieworgitems('post') },
   ];
-  if (handlers.bookmark) entries.push({ key: 'bookmark', label: handlers.bookmarkLabel ?? ['bookmark organization', '收藏此机构'], icon: 'bookmark_add', fixedIcon: true, login: true, run: handlers.bookmark });
+  if (handlers.bookmark) entries.push({ key: 'bookmark', label: handlers.bookmarkLabel ?? ['bookmark organization', '收藏此机构'], icon: handlers.bookmarkIcon ?? 'bookmark_add', fixedIcon: true, login: true, run: handlers.bookmark });
   if (handlers.rating) entries.push({ key: 'rating', label: ['rating organization', '评价此机构'], icon: 'rating', fixedIcon: true, login: true, run: handlers.rating });
   return entries;
 }

@@ -1,0 +1,199 @@
+import { html, nothing, type TemplateResult } from 'lit-html';
+import type { OrganizationContact } from '../../../protocol/organizations.js';
+import { deletePost, listPostReplies, type PostRecord, type ReplyListElement, votePost } from '../../../protocol/posts.js';
+import { formatdate_en } from '../core/dates.js';
+import { confirmDialog, loading, showmsg } from '../core/dialogs.js';
+import { dogoback } from '../core/nav.js';
+import { authorPicture, markup, str } from '../core/record_view.js';
+import { post, refusalOf } from '../core/request.js';
+import type { ScreenScope } from '../core/runtime.js';
+import { session, texts } from '../core/session.js';
+import { type ThreadEntry, type VoteDirection, type VoteState, voteControl } from '../core/thread.js';
+import { goviewanyorginfo } from '../discovery/res_common.js';
+import { picture } from '../shell/pictures.js';
+
+/**
+ * What the post view and the owner's post screen share: the post block, the reply list and its
+ * paging, votes and deleting a post or a reply.
+ */
+
+export const POST_TEXTS = {
+  EN: {
+    from: 'from',
+    heading: 'leave a comment',
+    remark: '(max number of words is 400)',
+    anonymously: 'anonymously',
+    submit: 'POST IT',
+    contact: 'contact of poster organization',
+    anonymousPost: 'anonymous user',
+    anonymousReply: 'anonymous user',
+    more: 'Load More',
+    loadingMore: 'Loading...',
+    delete: 'delete',
+    empty: "comment shouldn't be empty",
+    confirm: 'CONFIRM',
+    question: 'Submit this comment?',
+    yes: 'YES',
+    cancel: 'CANCEL',
+    deleteTitle: 'CONFIRM!',
+    deleteQuestion: 'Are you sure to delete this {what}?',
+    reply: 'reply',
+    post: 'post',
+    comments: 'comments of the post',
+    deleteHint: 'click to delete this post',
+  },
+  CN: {
+    from: '来自',
+    heading: '留言',
+    remark: '(最多400字)',
+    anonymously: '匿名',
+    submit: '提交',
+    contact: '发帖机构的联系方式',
+    anonymousPost: '匿名',
+    anonymousReply: '匿名者',
+    more: '更多...',
+    loadingMore: 'Loading...',
+    delete: '删除',
+    empty: '留言内容不可以为空',
+    confirm: '确认',
+    question: '提交留言？',
+    yes: '是',
+    cancel: '取消',
+    deleteTitle: '确认!',
+    deleteQuestion: '确定要删除这个{what}吗？',
+    reply: '回复',
+    post: '帖子',
+    comments: 'comments of the post',
+    deleteHint: 'click to delete this post',
+  },
+};
+export type PostTexts = (typeof POST_TEXTS)['EN'];
+
+/** The reply box's settings and the tags a reply keeps. */
+export const REPLY_BOX = { name: 'postcomment', limit: 400, kind: 'post', subject: 'comment', height: 100, toolbar: 'notoolbar' } as const;
+export const REPLY_TAGS = '<p><b><i><u><ul><li><ol><img><table><tr><td><strong><em><br>';
+
+/** The post's reply count as shown: the `RN` count, and "Load More" paging values from `LM`. */
+export interface ReplyPage {
+  /** The `RN` count on a fresh list; undefined otherwise (a further page keeps the shown count). */
+  count?: number;
+  entries: ThreadEntry[];
+  /** The values to send for the next page, when an `LM` element came. */
+  more?: { firstid: string; now: string };
+}
+
+/** Reads a reply-list reply: its count, its replies resolved for showing, its paging marker. */
+export function readReplyPage(reply: unknown, fresh: boolean, viewer: string, t: PostTexts = texts(POST_TEXTS)): ReplyPage {
+  const page: ReplyPage = { entries: [] };
+  const list = Array.isArray(reply) ? (reply as Partial<Record<keyof ReplyListElement, unknown>>[]) : [];
+  for (const e of list) {
+    if (!e || typeof e !== 'object') continue;
+    const status = str(e.status);
+    if (status === 'RN') {
+      if (fresh) page.count = Number.parseInt(str(e.rid), 10) || 0;
+    } else if (status === 'LM') {
+      page.more = { firstid: str(e.rid), now: str(e.ruserid) };
+    } else {
+      const anonymous = str(e.rshowname) === 'N';
+      page.entries.push({
+        id: str(e.rid),
+        authorName: anonymous ? t.anonymousReply : str(e.postername),
+        authorPicture: authorPicture(e.posteravatar, anonymous),
+        time: formatdate_en(str(e.rtime), '', 'oldlong24'),
+        content: str(e.rcontent),
+        vote: { count: str(e.rvote).trim() || '0', used: [] },
+        mine: viewer !== '' && str(e.ruserid) === viewer,
+      });
+    }
+  }
+  return page;
+}
+
+/** Asks for a page of replies: the first (`firstid` 0, `now` 1) or the one after the paging values. */
+export function loadpostreplyinfo(scope: ScreenScope, pid: string, firstid: string, now: string, fresh: boolean) {
+  return post(scope, listPostReplies, { pid, firstid, now, prinit: fresh ? 'y' : 'n', user: session.get('user'), lang: session.get('lang') }, { silent: true });
+}
+
+/** Sends a vote; answers the new count, or undefined when it was refused (shown) or failed (shown). */
+export async function castvote(scope: ScreenScope, loc: 'p' | 'rp', id: string, direction: VoteDirection): Promise<string | undefined> {
+  const reply = await post(scope, votePost, { loc, dir: direction, id }, { failure: 'Error', mode: 'text' });
+  if (reply === undefined) return undefined;
+  const refusal = refusalOf(reply);
+  if (refusal !== undefined) {
+    showmsg(refusal);
+    return undefined;
+  }
+  return String(reply).trim();
+}
+
+export type DeleteMode = 'list' | 'view' | 'edit';
+
+/**
+ * Deletes a post (`p`) or reply (`pr`) after a confirmation and shows the service's answer. When
+ * it was done: `done` runs (the list hides the entry, the view the reply); a post deleted from its
+ * own screen goes back one screen 1500 ms later.
+ */
+export function godeletepost(scope: ScreenScope, mode: DeleteMode, kind: 'p' | 'pr', id: string, done?: () => void): void {
+  const t = texts(POST_TEXTS);
+  confirmDialog({
+    title: t.deleteTitle,
+    question: t.deleteQuestion.replace('{what}', kind === 'pr' ? t.reply : t.post),
+    confirm: t.yes,
+    cancel: t.cancel,
+    onConfirm: () =>
+      void post(scope, deletePost, { loc: kind, id, user: session.get('user'), lang: session.get('lang') }, { silent: true, mode: 'text' }).then((reply) => {
+        if (reply === undefined) return;
+        showmsg(String(reply));
+        if (refusalOf(reply) !== undefined) return;
+        done?.();
+        if (mode !== 'list' && kind === 'p') scope.setTimeout(() => dogoback(), 1500);
+      }),
+  });
+}
+
+/** What the post block shows beside the record. */
+export interface PostBlockState {
+  record: Partial<Record<keyof PostRecord, unknown>>;
+  vote: VoteState;
+  /** The reply count shown beside the comments picture; undefined until the replies arrive. */
+  replyCount?: number;
+  contact?: OrganizationContact;
+}
+
+const contactLines = (c: OrganizationContact) =>
+  ([['contact_phone.png', c.phone], ['contact_fax.png', c.fax], ['contact_email.png', c.email], ['contact_web.png', c.web]] as const).map(
+    ([icon, value]) => html`<p class="ov-record-line"><img src=${picture(icon)} alt="" width="18" height="18" /><span>${str(value)}</span></p>`,
+  );
+
+/** The post block: title, author and time, organization, content, reply count, vote control, contact. */
+export function postBlock(state: PostBlockState, onVote: ((direction: VoteDirection) => void) | undefined, t: PostTexts = texts(POST_TEXTS)): TemplateResult {
+  const r = state.record;
+  const anonymous = str(r.pshowname) === 'N';
+  const name = anonymous ? t.anonymousPost : str(r.postername);
+  const oid = str(r.oid);
+  return html`<article class="ov-record-post">
+    <h2 class="ov-record-title">${str(r.ptitle)}</h2>
+    <p class="ov-record-meta ov-record-author">
+      <img src=${authorPicture(r.posteravatar, anonymous)} alt="" width="28" height="28" style="border-radius:50%;vertical-align:middle" />
+      ${name} @${formatdate_en(str(r.ptime), '', 'oldlong24')}
+    </p>
+    <p class="ov-record-meta">${t.from}: <button type="button" class="ov-link" @click=${() => goviewanyorginfo(oid)}>${str(r.oname)}</button></p>
+    <div class="ov-record-markup">${markup(r.pcontent)}</div>
+    <div class="ov-record-counts">
+      <span title=${t.comments}><img src=${picture('comments.png')} alt="" width="18" height="18" /> (<span data-reply-count>${state.replyCount ?? ''}</span>)</span>
+      ${voteControl(state.vote, onVote)}
+    </div>
+    ${state.contact
+      ? html`<section class="ov-record-section ov-record-contact">
+          <h3>${t.contact}</h3>
+          <p class="ov-record-line"><img src=${picture(str(r.otype) === 'G' ? 'government-g.png' : 'enterprise-g.png')} alt="" width="18" height="18" /><span>${str(state.contact.name)}</span></p>
+          ${contactLines(state.contact)}
+        </section>`
+      : nothing}
+  </article>`;
+}
+
+/** Shows the loading indicator for a reply page unless a "Load More" line says "Loading..." instead. */
+export function showReplyLoading(hasMoreLine: boolean): void {
+  if (!hasMoreLine) loading.show();
+}
