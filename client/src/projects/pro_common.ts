@@ -124,7 +124,7 @@ export function buildproinfoblock(r: Loose<ProjectRecord>, t: ProjectTexts = tex
     ${line('type', t.type, labelAt(PROJECT_TYPES[lang], r.type))}
     ${line('coop', t.coop, html`${cooperationModes(coop)}${coop.includes('Z') ? html` <span class="ov-record-coopmore">${markup(r.coopmore)}</span>` : nothing}`)}
     ${str(r.sitevisit) === 'Y' ? html`<p class="ov-record-line" data-line="sitevisit">${t.siteOpen}</p>` : nothing}
-    ${line('contact', t.contact, html`<span class="ov-record-markup">${markup(r.contact)}</span>`)}
+    ${line('contact', t.contact, html`<span>${markup(r.contact)}</span>`)}
   </article>`;
 }
 
