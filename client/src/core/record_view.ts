@@ -84,7 +84,9 @@ export const loggedIn = (): boolean => screenValues.loggedIn;
 export function websiteHref(value: string): string | null {
   const web = value.trim();
   if (web === '') return null;
-  const candidate = web.startsWith('http') ? web : `http://${web}`;
+  // Another scheme (mailto:, javascript:) is no website; "host:8080" is a host with a port.
+  if (!/^https?:\/\//i.test(web) && /^[a-z][a-z0-9+.-]*:(?!\d)/i.test(web)) return null;
+  const candidate = /^https?:\/\//i.test(web) ? web : `http://${web}`;
   try {
     const url = new URL(candidate);
     return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== '' ? url.href : null;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cleanMarkup, escapeText, visibleLength } from '../../src/text/markup.js';
+import { cleanMarkup, escapeText, visibleLength, webAddress } from '../../src/text/markup.js';
 
 const own = { origins: ['https://ov.example', 'http://192.168.1.5:3000'] };
 
@@ -44,5 +44,20 @@ describe('visible length', () => {
     ['an empty box is empty', '<p><br></p>', 0],
   ])('%s', (_case, html, length) => {
     expect(visibleLength('rich', html, own)).toBe(length);
+  });
+});
+
+describe('website addresses', () => {
+  it.each([
+    ['example.org', 'example.org'],
+    ['https://example.org/a', 'https://example.org/a'],
+    ['example.org:8080/x', 'example.org:8080/x'],
+    ['', ''],
+    ['javascript:alert(1)', null],
+    ['mailto:a@b.org', null],
+    ['ftp://example.org', null],
+    ['http://', null],
+  ])('%j is kept as %j', (web, kept) => {
+    expect(webAddress(web)).toBe(kept);
   });
 });
