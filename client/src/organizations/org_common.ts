@@ -159,7 +159,7 @@ export function openRatingDialog(scope: ScreenScope, value: { rating: number }, 
       confirm: t.yes,
       cancel: t.no,
       onConfirm: () =>
-        void post(scope, rateOrganization, { oid: session.get('organization_id'), rr: String(value.rating), user: session.get('user'), lang: session.get('lang') }, { silent: true }).then((reply) => {
+        void post(scope, rateOrganization, { oid: session.get('organization_id'), rr: String(value.rating), user: session.get('user'), lang: session.get('lang') }).then((reply) => {
           if (reply === undefined) return;
           const refusal = refusalOf(reply);
           if (refusal !== undefined || typeof reply === 'string') return showmsg(refusal ?? String(reply));

@@ -55,7 +55,7 @@ export async function load(scope: ScreenScope): Promise<void> {
     </div>`;
 
   show();
-  const record = await readRecord(scope, viewOrganization, { loc: 'org', oid, user, lang: session.get('lang') }, { silent: true });
+  const record = await readRecord(scope, viewOrganization, { loc: 'org', oid, user, lang: session.get('lang') });
   if (!record || !('id' in record)) return;
   session.set('organization_name', str(record.name));
   state.record = record;
@@ -63,7 +63,7 @@ export async function load(scope: ScreenScope): Promise<void> {
   state.bookmarked = record.bookmarked === true;
   show();
   loading.show();
-  const items = await post(scope, organizationLatest, { oid, ...commonFields() }, { silent: true });
+  const items = await post(scope, organizationLatest, { oid, ...commonFields() });
   if (!items || typeof items === 'string') return;
   loading.hideSoon(scope);
   state.items = items;

@@ -111,7 +111,7 @@ export function readReplyPage(reply: unknown, fresh: boolean, viewer: string, t:
 
 /** Asks for a page of replies: the first (`firstid` 0, `now` 1) or the one after the paging values. */
 export function loadpostreplyinfo(scope: ScreenScope, pid: string, firstid: string, now: string, fresh: boolean) {
-  return post(scope, listPostReplies, { pid, firstid, now, prinit: fresh ? 'y' : 'n', user: session.get('user'), lang: session.get('lang') }, { silent: true });
+  return post(scope, listPostReplies, { pid, firstid, now, prinit: fresh ? 'y' : 'n', user: session.get('user'), lang: session.get('lang') });
 }
 
 /** Sends a vote; answers the new count, or undefined when it was refused (shown) or failed (shown). */
@@ -141,7 +141,7 @@ export function godeletepost(scope: ScreenScope, mode: DeleteMode, kind: 'p' | '
     confirm: t.yes,
     cancel: t.cancel,
     onConfirm: () =>
-      void post(scope, deletePost, { loc: kind, id, user: session.get('user'), lang: session.get('lang') }, { silent: true, mode: 'text' }).then((reply) => {
+      void post(scope, deletePost, { loc: kind, id, user: session.get('user'), lang: session.get('lang') }, { mode: 'text' }).then((reply) => {
         if (reply === undefined) return;
         showmsg(String(reply));
         if (refusalOf(reply) !== undefined) return;

@@ -137,7 +137,7 @@ export async function load(scope: ScreenScope): Promise<void> {
   show();
   if (member) void preloadeditbox(scope, COMMENT_BOX.name, COMMENT_BOX.limit, COMMENT_BOX.kind, COMMENT_BOX.subject, COMMENT_BOX.height, COMMENT_BOX.toolbar);
 
-  const reply = await readRecord(scope, viewProject, { pid, type: session.get('usertype'), user, lang: session.get('lang') }, { silent: true });
+  const reply = await readRecord(scope, viewProject, { pid, type: session.get('usertype'), user, lang: session.get('lang') });
   if (!reply || !reply.project || isEmptyObject(reply.project)) return;
   const record = reply.project;
   session.set('project_name', str(record.title));
