@@ -1,14 +1,15 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { OrganizationContact } from '../../../protocol/organizations.js';
-import { deletePost, listPostReplies, type PostRecord, type ReplyListElement, votePost } from '../../../protocol/posts.js';
+import { deletePost, listPostReplies, type PostRecord, type ReplyListElement, sendPostReply, votePost } from '../../../protocol/posts.js';
 import { formatdate_en } from '../core/dates.js';
 import { confirmDialog, loading, showmsg } from '../core/dialogs.js';
 import { dogoback } from '../core/nav.js';
-import { authorPicture, markup, str } from '../core/record_view.js';
+import { preloadeditbox } from '../core/editbox.js';
+import { authorPicture, guestHint, loggedIn, markup, str } from '../core/record_view.js';
 import { post, refusalOf } from '../core/request.js';
 import type { ScreenScope } from '../core/runtime.js';
 import { session, texts } from '../core/session.js';
-import { type ThreadEntry, type VoteDirection, type VoteState, voteControl } from '../core/thread.js';
+import { type ThreadEntry, type VoteDirection, type VoteState, submitThreadEntry, threadBox, threadList, voteControl, voted } from '../core/thread.js';
 import { goviewanyorginfo } from '../discovery/res_common.js';
 import { picture } from '../shell/pictures.js';
 
@@ -193,7 +194,95 @@ export function postBlock(state: PostBlockState, onVote: ((direction: VoteDirect
   </article>`;
 }
 
-/** Shows the loading indicator for a reply page unless a "Load More" line says "Loading..." instead. */
-export function showReplyLoading(hasMoreLine: boolean): void {
-  if (!hasMoreLine) loading.show();
+/** A post's replies on a screen: the list with its paging, votes and delete links, and the box. */
+export interface ReplyThread {
+  /** The list and, where replies are on, the box (or the guest's line); nothing while replies are off. */
+  view(repliesOn: boolean): TemplateResult;
+  /** The first page (the list and count afresh) or the next one. */
+  load(fresh: boolean): Promise<void>;
+  /** The reply count shown beside the post; undefined until the replies came. */
+  count(): number | undefined;
+}
+
+/**
+ * The reply part of the post screens for post `pid`. It keeps its own list, paging and count and
+ * calls `redraw` when they change; `record` gives the post's `frm` and `loc` for a new reply.
+ */
+export function postreplythread(scope: ScreenScope, pid: string, record: () => PostBlockState['record'] | undefined, redraw: () => void, t: PostTexts = texts(POST_TEXTS)): ReplyThread {
+  const user = session.get('user');
+  const member = loggedIn();
+  let entries: ThreadEntry[] = [];
+  let more: { firstid: string; now: string } | undefined;
+  let loadingMore = false;
+  let count: number | undefined;
+  let anonymous = false;
+
+  const load = async (fresh: boolean) => {
+    const from = fresh ? { firstid: '0', now: '1' } : more;
+    if (!from) return;
+    // A "Load More" line says "Loading..." meanwhile; otherwise the indicator shows.
+    if (fresh || !more) loading.show();
+    else {
+      loadingMore = true;
+      redraw();
+    }
+    const reply = await loadpostreplyinfo(scope, pid, from.firstid, from.now, fresh);
+    // An empty or failed list changes nothing: the "Loading..." line or the indicator stays.
+    if (!Array.isArray(reply) || reply.length === 0) return;
+    loading.hideSoon(scope);
+    const page = readReplyPage(reply, fresh, user, t);
+    if (fresh) entries = [];
+    if (page.count !== undefined) count = page.count;
+    entries = [...entries, ...page.entries];
+    more = page.more;
+    loadingMore = false;
+    redraw();
+  };
+
+  const vote = async (entry: ThreadEntry, direction: VoteDirection) => {
+    const n = await castvote(scope, 'rp', entry.id, direction);
+    if (n === undefined) return;
+    entries = entries.map((r) => (r.id === entry.id ? { ...r, vote: voted(r, direction, n) } : r));
+    redraw();
+  };
+
+  const remove = (entry: ThreadEntry) =>
+    godeletepost(scope, 'view', 'pr', entry.id, () => {
+      entries = entries.filter((r) => r.id !== entry.id);
+      if (count !== undefined) count = Math.max(0, count - 1);
+      redraw();
+    });
+
+  const send = () =>
+    submitThreadEntry({
+      box: REPLY_BOX.name,
+      allowedTags: REPLY_TAGS,
+      texts: { empty: t.empty, title: t.confirm, question: t.question, yes: t.yes, cancel: t.cancel },
+      send: async (content) => {
+        const r = record() ?? {};
+        const fields = { pid, frm: str(r.frm), loc: str(r.loc), postcomment: content, sn: anonymous ? 'N' : 'Y', user, lang: session.get('lang') };
+        const reply = await post(scope, sendPostReply, fields, { failure: 'Error', mode: 'text' });
+        return reply === undefined ? undefined : String(reply);
+      },
+      accepted: () => void load(true),
+    });
+
+  // The box's field is there once the screen has drawn the view (right after this returns).
+  if (member) scope.setTimeout(() => void preloadeditbox(scope, REPLY_BOX.name, REPLY_BOX.limit, REPLY_BOX.kind, REPLY_BOX.subject, REPLY_BOX.height, REPLY_BOX.toolbar), 0);
+
+  return {
+    load,
+    count: () => count,
+    view: (repliesOn) => html`<section class="ov-record-replies" ?hidden=${!repliesOn}>
+        ${threadList({
+          entries,
+          more: more && { label: loadingMore ? t.loadingMore : t.more, onMore: () => void load(false) },
+          onVote: member ? (entry, direction) => void vote(entry, direction) : undefined,
+          remove: member ? { label: t.delete, hint: t.deleteHint, onDelete: remove } : undefined,
+        })}
+      </section>
+      <div ?hidden=${!repliesOn}>
+        ${member ? threadBox(REPLY_BOX.name, t, send, { checked: anonymous, onChange: (checked) => (anonymous = checked) }) : guestHint(scope)}
+      </div>`,
+  };
 }

@@ -1,12 +1,13 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { type CommentPage, type ProgressItem, type ProjectRecord, type SiteVisitUserInfo, listProjectComments, toggleSiteVisit } from '../../../protocol/projects.js';
+import { type CommentPage, type ProgressItem, type ProjectRecord, type SiteVisitUserInfo, listProjectComments, sendProjectComment, toggleSiteVisit } from '../../../protocol/projects.js';
 import { formatdate_en } from '../core/dates.js';
 import { confirmDialog, showmsg } from '../core/dialogs.js';
-import { authorPicture, markup, str } from '../core/record_view.js';
-import { post, refusalOf } from '../core/request.js';
+import { preloadeditbox } from '../core/editbox.js';
+import { authorPicture, guestHint, loggedIn, markup, str } from '../core/record_view.js';
+import { isEmptyObject, post, refusalOf } from '../core/request.js';
 import type { ScreenScope } from '../core/runtime.js';
 import { currentLang, session, texts } from '../core/session.js';
-import type { ThreadEntry } from '../core/thread.js';
+import { type ThreadEntry, submitThreadEntry, threadBox, threadList } from '../core/thread.js';
 import { COOPERATION_OPTIONS, PROJECT_SCALES, PROJECT_TYPES } from '../discovery/place_category.js';
 import { goviewanyorginfo, secondsDate, toInt } from '../discovery/res_common.js';
 import { picture } from '../shell/pictures.js';
@@ -163,6 +164,66 @@ export function readCommentPage(reply: Loose<CommentPage>): { entries: ThreadEnt
 export function getprojectcomment(scope: ScreenScope, ini: 0 | 1, counters: CommentCounters) {
   const from = ini === 1 ? { now: 0, end: 0 } : counters;
   return post(scope, listProjectComments, { ini: String(ini), now: String(from.now), end: String(from.end), pid: session.get('project_id'), loc: 'info', user: session.get('user'), lang: session.get('lang') }, { failure: 'Error' });
+}
+
+/** A project's comments on a screen: the box (or the guest's hint), the list and its paging. */
+export interface CommentThread {
+  view(): TemplateResult;
+  /** The first page (1, the list started afresh) or the next one (0). */
+  load(ini: 0 | 1): Promise<void>;
+}
+
+/**
+ * The comment part of the project screens for session `project_id`. It keeps its own list and
+ * counters and calls `redraw` when they change; the screen puts `view()` where the comments go.
+ * For a logged-in user the box becomes the rich-text box once the screen has drawn it.
+ */
+export function projectcommentthread(scope: ScreenScope, redraw: () => void, t: ProjectTexts = texts(PROJECT_TEXTS)): CommentThread {
+  let entries: ThreadEntry[] = [];
+  let counters: CommentCounters = { now: 0, end: 0 };
+  let more = false;
+  let loaded = false;
+  const member = loggedIn();
+
+  const load = async (ini: 0 | 1) => {
+    if (ini === 1) {
+      counters = { now: 0, end: 0 };
+      entries = [];
+    }
+    const reply = await getprojectcomment(scope, ini, counters);
+    if (reply === undefined || typeof reply === 'string') return;
+    loaded = true;
+    if (isEmptyObject(reply)) {
+      more = false;
+    } else {
+      const page = readCommentPage(reply);
+      if (page.more) counters = page.counters;
+      more = page.more;
+      entries = [...entries, ...page.entries];
+    }
+    redraw();
+  };
+
+  const send = () =>
+    submitThreadEntry({
+      box: COMMENT_BOX.name,
+      allowedTags: COMMENT_TAGS,
+      texts: { empty: t.empty, title: t.confirm, question: t.question, yes: t.yes, cancel: t.cancel },
+      send: async (content) => {
+        const reply = await post(scope, sendProjectComment, { pid: session.get('project_id'), commentedit: content, user: session.get('user'), lang: session.get('lang') }, { failure: 'Error', mode: 'text' });
+        return reply === undefined ? undefined : String(reply);
+      },
+      accepted: () => void load(1),
+    });
+
+  // The box's field is there once the screen has drawn the view (right after this returns).
+  if (member) scope.setTimeout(() => void preloadeditbox(scope, COMMENT_BOX.name, COMMENT_BOX.limit, COMMENT_BOX.kind, COMMENT_BOX.subject, COMMENT_BOX.height, COMMENT_BOX.toolbar), 0);
+
+  return {
+    load,
+    view: () => html`${member ? threadBox(COMMENT_BOX.name, { heading: t.comment, remark: t.remark, submit: t.submit }, send) : guestHint(scope)}
+    ${loaded ? threadList({ entries, emptyText: t.noComment, more: more ? { label: t.more, onMore: () => void load(0) } : undefined }) : nothing}`,
+  };
 }
 
 // ---- Site-visit registration --------------------------------------------------------------------
