@@ -2,7 +2,7 @@ import '../styles/records.css';
 import DOMPurify from 'dompurify';
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
-import type { AnyAction, FieldsOf, ReplyOf } from '../../../protocol/index.js';
+import type { AnyAction, ReplyOf } from '../../../protocol/index.js';
 import { buildloginblock } from '../account/login_common.js';
 import { picture } from '../shell/pictures.js';
 import { loading, repositionloading } from './dialogs.js';
@@ -28,7 +28,7 @@ export function openRecordView(screen: ScreenName): void {
  * Reads the record with the loading indicator shown, hidden 500 ms after the reply. Answers the
  * reply when it is one (a refusal is shown and answers undefined, as does a failed request).
  */
-export async function readRecord<A extends AnyAction>(scope: ScreenScope, action: A, fields: { [K in keyof FieldsOf<A>]?: string }, options: PostOptions = {}): Promise<Exclude<ReplyOf<A>, string> | undefined> {
+export async function readRecord<A extends AnyAction>(scope: ScreenScope, action: A, fields: Parameters<typeof post<A>>[2], options: PostOptions = {}): Promise<Exclude<ReplyOf<A>, string> | undefined> {
   loading.show();
   const reply = await post(scope, action, fields, options);
   if (reply === undefined) return undefined;
