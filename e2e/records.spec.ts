@@ -50,52 +50,60 @@ async function openHome(page: Page, server: RunningServer, login: boolean) {
     { keys: login ? { user: String(v.user), token: v.token, usertype: 'N', userauthenticated: 'N', lang: 'EN' } : {} },
   );
   await page.goto('/');
-  await expect(page.locator('#app[data-screen="home"] .ov-card-project').first()).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByRole('region', { name: 'Latest Project...' }).getByRole('article').first()).toBeVisible({ timeout: 15_000 });
 }
 
 const screen = (page: Page, name: string) => page.locator(`#app[data-screen="${name}"]`);
+/** A card of a home section, by its title; tapping the title opens the record. */
+const card = (page: Page, section: 'Latest Project...' | 'Post...' | 'Organization...', title?: string) =>
+  page.getByRole('region', { name: section }).getByRole('article').getByRole('button', title ? { name: title } : undefined).first();
+const recordTitle = (page: Page) => page.getByRole('heading', { level: 2 }).first();
 const dialogButton = (page: Page, name: string) => page.locator('dialog[open]').getByRole('button', { name, exact: true });
 async function closeMessage(page: Page, text: string | RegExp) {
   await expect(page.locator('dialog[open] .ov-dialog-body').last()).toHaveText(text);
   await dialogButton(page, 'OK').click();
 }
-async function menuEntry(page: Page, key: string) {
-  await page.locator('.ov-topbar-more').click();
-  await page.locator(`[data-menu-entry="${key}"]`).click();
+async function menuEntry(page: Page, name: string) {
+  await page.getByRole('button', { name: 'options' }).click();
+  await page.getByRole('menuitem', { name }).click();
 }
 const editor = (page: Page) => page.locator('.ov-editbox .ql-editor');
 
 test('a guest opens each record from its card and sees the login hint instead of a box', async ({ page, server }) => {
   await openHome(page, server, false);
-  await page.locator('.ov-card-org .ov-card-title .ov-link').first().click();
-  await expect(screen(page, 'organization_info').locator('.ov-record-title')).toBeVisible();
-  await expect(page.locator('[data-latest="project"] li').first()).toBeVisible();
-  await page.locator('.ov-topbar-more').click();
-  await expect(page.locator('[data-menu-entry]')).toHaveText(['projects', 'posts']);
-  await page.locator('.ov-topbar-backdrop').click({ force: true });
-  await page.locator('.ov-topbar-back').click();
+  await card(page, 'Organization...').click();
+  await expect(screen(page, 'organization_info')).toBeVisible();
+  await expect(recordTitle(page)).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Latest Projects' })).toBeVisible();
+  await page.getByRole('button', { name: 'options' }).click();
+  await expect(page.getByRole('menuitem')).toHaveText(['projects', 'posts']);
+  // A tap beside the menu closes it.
+  await page.mouse.click(200, 700);
+  await expect(page.getByRole('menu')).toBeHidden();
+  await page.getByRole('button', { name: 'back' }).click();
 
-  await page.locator('.ov-card-project .ov-card-title .ov-link').first().click();
-  await expect(screen(page, 'project_info').locator('.ov-record-title')).toBeVisible();
-  await expect(page.locator('.ov-record-guest')).toContainText('please Login to post comment.');
+  await card(page, 'Latest Project...').click();
+  await expect(screen(page, 'project_info')).toBeVisible();
+  await expect(recordTitle(page)).toBeVisible();
+  await expect(page.getByText('please Login to post comment.')).toBeVisible();
   await expect(page.locator('.ov-editbox')).toHaveCount(0);
-  await expect(page.locator('.ov-topbar-more')).toHaveCount(0);
-  await page.locator('.ov-topbar-back').click();
+  await expect(page.getByRole('button', { name: 'options' })).toHaveCount(0);
+  await page.getByRole('button', { name: 'back' }).click();
 
-  await page.locator('.ov-card-post .ov-card-title .ov-link').first().click();
-  await expect(screen(page, 'post_info').locator('.ov-record-title')).toBeVisible();
+  await card(page, 'Post...').click();
+  await expect(screen(page, 'post_info')).toBeVisible();
+  await expect(recordTitle(page)).toBeVisible();
   await expect(page.locator('[data-reply-count]')).not.toHaveText('');
-  await expect(page.locator('.ov-record-guest')).toBeVisible();
   // The guest's vote buttons do nothing.
-  await page.locator('.ov-record-counts [data-vote="up"]').click({ force: true });
-  await expect(page.locator('dialog[open]')).toHaveCount(0);
-  await page.locator('.ov-record-guest .ov-link').click();
-  await expect(page.locator('#ov-login-dialog')).toBeVisible();
+  await page.getByRole('button', { name: 'login to upvote this post' }).first().click({ force: true });
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect(page.getByRole('dialog')).toBeVisible();
 });
 
 test('a reply is kept through a cancel, then sent; votes go up then down once each; the post is reported', async ({ page, server }) => {
   await openHome(page, server, true);
-  await page.locator('.ov-card-post .ov-card-title .ov-link', { hasText: 'What slows down your permit applications?' }).click();
+  await card(page, 'Post...', 'What slows down your permit applications?').click();
   await expect(screen(page, 'post_info').locator('.ov-thread-entry')).toHaveCount(2);
   // The anonymous author's name is not shown.
   await expect(page.locator('.ov-record-author')).toContainText('anonymous user');
@@ -130,14 +138,15 @@ test('a reply is kept through a cancel, then sent; votes go up then down once ea
   await expect(page.locator('.ov-thread-entry')).toHaveCount(2);
   await expect(page.locator('[data-reply-count]')).toHaveText('2');
 
-  await menuEntry(page, 'report');
+  await menuEntry(page, 'report post');
   await closeMessage(page, 'Thank you. We will look into your feedback asap');
 });
 
 test('a comment survives a cancel; a bookmark shows in the bookmarked scope; a site visit is registered and withdrawn', async ({ page, server }) => {
   await openHome(page, server, true);
-  await page.locator('.ov-card-project .ov-card-title .ov-link', { hasText: 'Solar roofs for twenty public schools' }).click();
-  await expect(screen(page, 'project_info').locator('.ov-record-title')).toHaveText('Solar roofs for twenty public schools');
+  await page.getByRole('navigation').getByRole('button', { name: 'project', exact: true }).click();
+  await page.getByRole('article').getByRole('button', { name: 'Solar roofs for twenty public schools' }).click();
+  await expect(recordTitle(page)).toHaveText('Solar roofs for twenty public schools');
   await expect(page.locator('[data-line="coop"]')).toHaveText('owner looks for Financing Cooperation, Delegated Administration.');
   await expect(page.locator('.ov-thread-empty')).toHaveText('there is no comment');
 
@@ -151,18 +160,18 @@ test('a comment survives a cancel; a bookmark shows in the bookmarked scope; a s
   await expect(page.locator('.ov-thread-entry')).toHaveCount(1);
   await expect(page.locator('.ov-thread-entry')).toContainText('Vera Viewer');
 
-  await menuEntry(page, 'bookmark');
+  await menuEntry(page, 'bookmark project');
   await closeMessage(page, 'project bookmarked');
-  await page.locator('.ov-topbar-more').click();
-  await expect(page.locator('[data-menu-entry="bookmark"]')).toHaveText('remove bookmark');
-  await page.locator('[data-menu-entry="sitevisit"]').click();
-  await expect(page.locator('.ov-topbar-title')).toHaveText('Site Visit Registration');
-  await expect(page.locator('#fvname')).toHaveValue('Vera Viewer');
-  await page.locator('#fvorg').fill('Viewer & Co');
+  await page.getByRole('button', { name: 'options' }).click();
+  await expect(page.getByRole('menuitem', { name: 'remove bookmark' })).toBeVisible();
+  await page.getByRole('menuitem', { name: 'site visit' }).click();
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Site Visit Registration');
+  await expect(page.getByLabel('Name')).toHaveValue('Vera Viewer');
+  await page.getByLabel('Organization').fill('Viewer & Co');
   await page.getByRole('button', { name: 'REGISTER', exact: true }).click();
   await dialogButton(page, 'Yes').click();
   await closeMessage(page, 'Error: please choose the number of persons.');
-  await page.locator('#fvregno').selectOption('2');
+  await page.getByLabel('Register Persons').selectOption('2');
   await page.getByRole('button', { name: 'REGISTER', exact: true }).click();
   await dialogButton(page, 'Yes').click();
   await closeMessage(page, 'Registration Successfully');
@@ -172,19 +181,18 @@ test('a comment survives a cancel; a bookmark shows in the bookmarked scope; a s
   await closeMessage(page, 'Un-registration Successfully');
   await expect(page.getByRole('button', { name: 'REGISTER', exact: true })).toBeVisible();
 
-  await page.goto('/');
-  await page.locator('.ov-bottombar-tab[data-section="project"]').click();
-  await menuEntry(page, 'probmklist');
-  await expect(page.locator('.ov-list .ov-card-title')).toHaveText(['Solar roofs for twenty public schools']);
+  await page.getByRole('button', { name: 'back' }).click();
+  await menuEntry(page, 'bookmarked projects');
+  await expect(page.getByRole('article').getByRole('heading')).toHaveText(['Solar roofs for twenty public schools']);
 });
 
 test('an organization is rated with half stars and its stars follow', async ({ page, server }) => {
   await openHome(page, server, true);
-  await page.locator('.ov-card-org .ov-card-title .ov-link', { hasText: 'Bluepeak Software' }).click();
-  await expect(screen(page, 'organization_info').locator('.ov-record-title')).toHaveText('Bluepeak Software');
+  await card(page, 'Organization...', 'Bluepeak Software').click();
+  await expect(recordTitle(page)).toHaveText('Bluepeak Software');
   await expect(page.locator('.ov-record-org .ov-stars img[data-picture="star_empty.png"]')).toHaveCount(5);
-  await expect(page.locator('[data-line="web"] a')).toHaveAttribute('href', 'http://bluepeak.example/');
-  await menuEntry(page, 'rating');
+  await expect(page.getByRole('link', { name: 'bluepeak.example' })).toHaveAttribute('href', 'http://bluepeak.example/');
+  await menuEntry(page, 'rating organization');
   const star = (n: number) => page.locator('.ov-rating-stars button').nth(n - 1);
   await page.getByRole('button', { name: 'SUBMIT' }).click();
   await closeMessage(page, 'Please rate this organization');

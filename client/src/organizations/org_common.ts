@@ -5,7 +5,7 @@ import { infoLine, markup, str, websiteView } from '../core/record_view.js';
 import { post, refusalOf } from '../core/request.js';
 import type { ScreenScope } from '../core/runtime.js';
 import { currentLang, session, texts } from '../core/session.js';
-import { goviewanypostinfo, goviewanyprojectinfo, govieworgitems, orgLogo, starPictures } from '../discovery/res_common.js';
+import { goviewanypostinfo, goviewanyprojectinfo, govieworgitems, orgLogo, ratingText, starPictures } from '../discovery/res_common.js';
 import { openModal } from '../platform/dialog.js';
 import { picture } from '../shell/pictures.js';
 
@@ -77,7 +77,7 @@ type Loose<T> = { [K in keyof T]?: unknown };
 
 /** The star pictures of a rating, drawn in a row. */
 export const stars = (rating: unknown, size = 20): TemplateResult =>
-  html`<div class="ov-stars" data-rating=${str(rating)}>${starPictures(rating).map((name) => html`<img src=${picture(name)} data-picture=${name} alt="" width=${size} height=${size} />`)}</div>`;
+  html`<div class="ov-stars" role="img" aria-label=${ratingText(rating)} data-rating=${str(rating)}>${starPictures(rating).map((name) => html`<img src=${picture(name)} data-picture=${name} alt="" width=${size} height=${size} />`)}</div>`;
 
 /** The location text: "city, state, country" of the names given; the address and a line break before them. */
 export function locationText(r: Loose<OrganizationRecord>): TemplateResult | string {
