@@ -57,6 +57,14 @@ const screen = (page: Page, name: string) => page.locator(`#app[data-screen="${n
 /** A card of a home section, by its title; tapping the title opens the record. */
 const card = (page: Page, section: 'Latest Project...' | 'Post...' | 'Organization...', title?: string) =>
   page.getByRole('region', { name: section }).getByRole('article').getByRole('button', title ? { name: title } : undefined).first();
+/** Opens a record through the home search (other test files of the worker add records of their own). */
+async function openFound(page: Page, scope: 'project' | 'post' | 'organization', title: string) {
+  await page.getByRole('searchbox', { name: 'search' }).fill(title);
+  await page.getByRole('combobox', { name: 'in' }).selectOption({ label: scope });
+  await page.getByRole('button', { name: 'search' }).click();
+  await page.getByRole('article').getByRole('button', { name: title }).first().click();
+  await expect(recordTitle(page)).toHaveText(title);
+}
 const recordTitle = (page: Page) => page.getByRole('heading', { level: 2 }).first();
 const dialogButton = (page: Page, name: string) => page.locator('dialog[open]').getByRole('button', { name, exact: true });
 async function closeMessage(page: Page, text: string | RegExp) {
@@ -103,7 +111,7 @@ test('a guest opens each record from its card and sees the login hint instead of
 
 test('a reply is kept through a cancel, then sent; votes go up then down once each; the post is reported', async ({ page, server }) => {
   await openHome(page, server, true);
-  await card(page, 'Post...', 'What slows down your permit applications?').click();
+  await openFound(page, 'post', 'What slows down your permit applications?');
   await expect(screen(page, 'post_info').locator('.ov-thread-entry')).toHaveCount(2);
   // The anonymous author's name is not shown.
   await expect(page.locator('.ov-record-author')).toContainText('anonymous user');
@@ -144,9 +152,7 @@ test('a reply is kept through a cancel, then sent; votes go up then down once ea
 
 test('a comment survives a cancel; a bookmark shows in the bookmarked scope; a site visit is registered and withdrawn', async ({ page, server }) => {
   await openHome(page, server, true);
-  await page.getByRole('navigation').getByRole('button', { name: 'project', exact: true }).click();
-  await page.getByRole('article').getByRole('button', { name: 'Solar roofs for twenty public schools' }).click();
-  await expect(recordTitle(page)).toHaveText('Solar roofs for twenty public schools');
+  await openFound(page, 'project', 'Solar roofs for twenty public schools');
   await expect(page.locator('[data-line="coop"]')).toHaveText('owner looks for Financing Cooperation, Delegated Administration.');
   await expect(page.locator('.ov-thread-empty')).toHaveText('there is no comment');
 
@@ -181,6 +187,7 @@ test('a comment survives a cancel; a bookmark shows in the bookmarked scope; a s
   await closeMessage(page, 'Un-registration Successfully');
   await expect(page.getByRole('button', { name: 'REGISTER', exact: true })).toBeVisible();
 
+  // Back on the search's list, the bookmarked scope holds the project.
   await page.getByRole('button', { name: 'back' }).click();
   await menuEntry(page, 'bookmarked projects');
   await expect(page.getByRole('article').getByRole('heading')).toHaveText(['Solar roofs for twenty public schools']);
@@ -188,8 +195,7 @@ test('a comment survives a cancel; a bookmark shows in the bookmarked scope; a s
 
 test('an organization is rated with half stars and its stars follow', async ({ page, server }) => {
   await openHome(page, server, true);
-  await card(page, 'Organization...', 'Bluepeak Software').click();
-  await expect(recordTitle(page)).toHaveText('Bluepeak Software');
+  await openFound(page, 'organization', 'Bluepeak Software');
   await expect(page.locator('.ov-record-org .ov-stars img[data-picture="star_empty.png"]')).toHaveCount(5);
   await expect(page.getByRole('link', { name: 'bluepeak.example' })).toHaveAttribute('href', 'http://bluepeak.example/');
   await menuEntry(page, 'rating organization');
