@@ -11,6 +11,7 @@ import { type ThreadEntry, submitThreadEntry, threadBox, threadList } from '../c
 import { COOPERATION_OPTIONS, PROJECT_SCALES, PROJECT_TYPES } from '../discovery/place_category.js';
 import { goviewanyorginfo, secondsDate, toInt } from '../discovery/res_common.js';
 import { picture } from '../shell/pictures.js';
+import { progressStatusLabel } from './pro_manage_common.js';
 
 /**
  * What the project view and the owner's project screen share: the information block, the
@@ -68,11 +69,6 @@ export const PROJECT_TEXTS = {
   },
 };
 export type ProjectTexts = (typeof PROJECT_TEXTS)['EN'];
-
-const STATUS_LABELS = {
-  EN: { A: 'Not Started', B: 'In Progress', C: 'On Hold', D: 'Completed' },
-  CN: { A: '未开始', B: '进行中', C: '暂停', D: '完成' },
-};
 
 /** The comment box's settings and the tags a comment keeps (the editor writes bold and italic as strong and em). */
 export const COMMENT_BOX = { name: 'commentedit', limit: 600, kind: 'project', subject: 'comment', height: 200, toolbar: 'nopicture' } as const;
@@ -133,10 +129,10 @@ export function buildproinfoblock(r: Loose<ProjectRecord>, t: ProjectTexts = tex
 export function buildproprogressblock(items: unknown, t: ProjectTexts = texts(PROJECT_TEXTS)): TemplateResult {
   const list = Array.isArray(items) ? (items as Loose<ProgressItem>[]) : [];
   if (list.length === 0) return html`<p class="ov-record-placeholder">${t.noTimetable}</p>`;
-  const labels: Record<string, string> = STATUS_LABELS[currentLang()];
+  const lang = currentLang();
   return html`${list.map(
     (i) => html`<div class="ov-record-progress">
-      <p class="ov-record-meta">${secondsDate(i.starttime)} ~ ${secondsDate(i.endtime)} <strong>${labels[str(i.status)] ?? str(i.status)}</strong></p>
+      <p class="ov-record-meta">${secondsDate(i.starttime)} ~ ${secondsDate(i.endtime)} <strong>${progressStatusLabel(str(i.status), lang)}</strong></p>
       <div class="ov-record-markup">${markup(i.content)}</div>
     </div>`,
   )}`;

@@ -73,11 +73,11 @@ describe('opening a screen', { timeout: 20_000 }, () => {
 describe('a screen not built yet', { timeout: 20_000 }, () => {
   it.each([
     ['feedback', 'EN', 'Feedback', 'This section is coming soon.', true],
-    ['project_timetable_edit', 'CN', '编辑项目进度', '此栏目即将推出。', false],
+    ['post_edit', 'CN', '编辑帖子', '此栏目即将推出。', false],
   ])('%s in %s says the section is coming, under its own bar', async (name, lang, title, notice, bottomBar) => {
     memorySession({ lang, user: '7', eventbackpage: 'home,organizations,,,' });
     const { topload, currentScreen } = await import('../../src/core/runtime.js');
-    await topload(name as 'feedback' | 'project_timetable_edit');
+    await topload(name as 'feedback' | 'post_edit');
     const root = document.querySelector<HTMLElement>('#app')!;
     expect(currentScreen()).toBe(name);
     expect(root.querySelector('.ov-topbar-title')!.textContent!.trim()).toBe(title);
