@@ -4,7 +4,9 @@ import path from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import { chromium, type Page } from '@playwright/test';
 import { build } from 'vite';
+import { messaging } from '../protocol/index.js';
 import { expect, test } from './fixtures.js';
+import { authenticatedAccount, devicePage } from './people.js';
 import { startServer } from './server.js';
 
 // These tests need the service worker the build generates.
@@ -202,4 +204,35 @@ test('a new build replaces the old one at the next start, never mixed with it', 
     await server.stop();
     for (const dir of [first, second, served, server.dataDir]) fs.rmSync(dir, { recursive: true, force: true });
   }
+});
+
+test('offline the message list and a conversation read before show what they showed, marked offline', async ({ browser, server }) => {
+  const ann = await authenticatedAccount(server, 'Ann Offline');
+  const bob = await authenticatedAccount(server, 'Bob Offline');
+  const body = new URLSearchParams({ pact: 'new', uid: bob.user, pmsg: 'See you at the site', chattimestamp: '', user: ann.user, lang: 'EN' });
+  await fetch(`${server.url}/app/?sp=${messaging.chatMessages.code}`, { method: 'POST', body, headers: { authorization: `Bearer ${ann.token}` } });
+
+  const context = await browser.newContext({ serviceWorkers: 'allow' });
+  const page = await devicePage(context, server, bob);
+  await workerInControl(page);
+  const openList = async () => {
+    await page.getByRole('button', { name: 'portfolio' }).click();
+    await page.getByRole('button', { name: 'options' }).click();
+    await page.locator('[data-menu-entry="primsg"]').click();
+    await expect(page.locator('.ov-pm-row', { hasText: 'Ann Offline' })).toBeVisible();
+  };
+  await openList();
+  await page.locator('.ov-pm-row', { hasText: 'Ann Offline' }).getByRole('button').first().click();
+  await expect(page.locator('.ov-chat-bubble')).toContainText(['See you at the site']);
+  await page.getByRole('button', { name: 'back' }).click();
+
+  await context.setOffline(true);
+  await page.goto(server.url);
+  await homeShown(page);
+  await openList();
+  await expect(page.getByRole('status').filter({ hasText: OFFLINE_EN })).toBeVisible();
+  await page.locator('.ov-pm-row', { hasText: 'Ann Offline' }).getByRole('button').first().click();
+  await expect(page.locator('.ov-chat-bubble')).toContainText(['See you at the site']);
+  expect(await seriousViolations(page)).toEqual([]);
+  await context.close();
 });

@@ -4,8 +4,9 @@ import type { ScreenScope } from './runtime.js';
 
 /**
  * The reads whose last reply is kept on the device, so that a screen seen before shows what it
- * last showed when the service cannot be reached. Only reads: an action that changes data is
- * never answered from the device.
+ * last showed when the service cannot be reached (an editor opens with what it last loaded, so
+ * what is typed there offline is kept until it can be saved). Only reads: an action that changes
+ * data is never answered from the device.
  */
 const STORED_READS: readonly AnyAction[] = [
   core.startup,
@@ -18,29 +19,51 @@ const STORED_READS: readonly AnyAction[] = [
   projects.listProjectComments,
   projects.listProgressItems,
   projects.listMyProjects,
+  projects.editorChoices,
+  projects.loadProjectForEdit,
+  projects.loadProgressItem,
   posts.listPosts,
   posts.viewPost,
   posts.listPostReplies,
   posts.listMyPosts,
+  posts.loadPostForEdit,
   organizations.listOrganizations,
   organizations.viewOrganization,
   organizations.organizationLatest,
   organizations.listMyOrganizations,
   organizations.listAdmins,
+  organizations.loadOrganizationForEdit,
   places.listPlaces,
   places.listCities,
   places.listIndustries,
   accounts.loadProfile,
   accounts.listContacts,
   accounts.listBlocked,
+  accounts.loadAuthentication,
+  messaging.checkChatPartner,
   messaging.newerConversations,
   messaging.chatPartnerProfiles,
 ];
 const storedCodes = new Set(STORED_READS.map((action) => action.code));
 
+/**
+ * Fields that say since when, not what: the message list asks from the oldest visit, which moves
+ * as conversations are read, and offline it shows what it last showed whatever that time is.
+ */
+const UNKEYED_FIELDS: Readonly<Record<string, readonly string[]>> = {
+  [messaging.newerConversations.code]: ['lvt'],
+};
+
 /** Whether the action's reply is kept for reading offline. */
 export function keepsReply(action: AnyAction): boolean {
   return storedCodes.has(action.code);
+}
+
+/** The key a kept reply is found by: the account, the action and the fields that choose what it holds. */
+export function storedKey(user: string, action: AnyAction, body: URLSearchParams): string {
+  const unkeyed = UNKEYED_FIELDS[action.code] ?? [];
+  const chosen = new URLSearchParams([...body].filter(([name]) => !unkeyed.includes(name)));
+  return `${user}|${action.code}?${chosen}`;
 }
 
 let unreachable = false;

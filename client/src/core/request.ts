@@ -1,7 +1,7 @@
 import type { AnyAction, FieldsOf, ReplyOf } from '../../../protocol/index.js';
 import { type HttpReply, postForm, postMultipart } from '../platform/http.js';
 import { deviceReplyStore, noReplyStore, type ReplyStore, type StoredReply } from '../platform/reply_store.js';
-import { isOffline, keepsReply, serviceLost, serviceReached, showedStored } from './connectivity.js';
+import { isOffline, keepsReply, serviceLost, serviceReached, showedStored, storedKey } from './connectivity.js';
 import { clearAccountKeys, session, texts } from './session.js';
 import { loading, showmsg } from './dialogs.js';
 import type { ScreenScope } from './runtime.js';
@@ -113,10 +113,10 @@ const NOT_MODIFIED = 304;
 /**
  * A read whose reply is kept: revalidated by its tag (an unchanged reply comes back without its
  * body), stored when it is a good reply, and read from the device when the service cannot be
- * reached. The key holds the logged-in account, the code and every field sent.
+ * reached. The key holds the logged-in account, the code and the fields sent (`storedKey`).
  */
-async function storedRead(url: string, code: string, body: URLSearchParams, mode: ReplyMode, signal?: AbortSignal): Promise<Outcome<unknown>> {
-  const key = `${session.get('user')}|${code}?${body}`;
+async function storedRead(url: string, action: AnyAction, body: URLSearchParams, mode: ReplyMode, signal?: AbortSignal): Promise<Outcome<unknown>> {
+  const key = storedKey(session.get('user'), action, body);
   const kept = await replyStore.get(key).catch(() => undefined);
   let fresh: StoredReply | undefined;
   const outcome = await attempt(
@@ -148,7 +148,7 @@ export function sendAction<A extends AnyAction>(
   const mode = options.mode ?? declaredMode(action);
   // Without a place to keep replies (no Cache API) a read goes out at once, like any action.
   const outcome = keepsReply(action) && replyStore !== noReplyStore
-    ? storedRead(actionUrl(action), action.code, body, mode, options.signal)
+    ? storedRead(actionUrl(action), action, body, mode, options.signal)
     : attempt(options.signal, (signal) => postForm(actionUrl(action), body, authHeaders(), signal), mode);
   return outcome as Promise<Outcome<ReplyOf<A>>>;
 }

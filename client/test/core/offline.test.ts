@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { accounts, discovery } from '../../../protocol/index.js';
+import { accounts, discovery, messaging } from '../../../protocol/index.js';
 import { isOffline, onReconnect, serviceReached } from '../../src/core/connectivity.js';
 import { forgetStoredReplies, post, useReplyStore } from '../../src/core/request.js';
 import { noReplyStore, type StoredReply } from '../../src/platform/reply_store.js';
@@ -75,6 +75,14 @@ describe('reads kept on the device', () => {
     memorySession({ globalurl: 'https://net.example/app/', user: '13', token: 'other' });
     serve(() => null);
     expect(await post(testScope(), discovery.home, { user: '13', lang: 'EN', type: 'N' } as never, { silent: true })).toBeUndefined();
+  });
+
+  it('keeps the message list under its account, not under the visit time it asked from', async () => {
+    const summaries = [{ mid: '1', sender: '5', receiver: '12', text: 'hi', time: '2026-01-01 10:00:00' }];
+    serve(() => ({ body: JSON.stringify(summaries) }));
+    await post(testScope(), messaging.newerConversations, { lvt: '1000', user: '12', lang: 'EN', type: 'N' });
+    serve(() => null);
+    expect(await post(testScope(), messaging.newerConversations, { lvt: '2000', user: '12', lang: 'EN', type: 'N' })).toEqual(summaries);
   });
 
   it('forgets every kept reply at a logout', async () => {
