@@ -175,7 +175,7 @@ export function postBlock(state: PostBlockState, onVote: ((direction: VoteDirect
   return html`<article class="ov-record-post">
     <h2 class="ov-record-title">${str(r.ptitle)}</h2>
     <p class="ov-record-meta ov-record-author">
-      <img src=${authorPicture(r.posteravatar, anonymous)} alt="" width="28" height="28" style="border-radius:50%;vertical-align:middle" />
+      <img class="ov-record-avatar" src=${authorPicture(r.posteravatar, anonymous)} alt="" width="28" height="28" />
       ${name} @${formatdate_en(str(r.ptime), '', 'oldlong24')}
     </p>
     <p class="ov-record-meta">${t.from}: <button type="button" class="ov-link" @click=${() => goviewanyorginfo(oid)}>${str(r.oname)}</button></p>

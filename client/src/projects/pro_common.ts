@@ -156,10 +156,13 @@ export function readCommentPage(reply: Loose<CommentPage>): { entries: ThreadEnt
   };
 }
 
-/** Asks for a page of comments: the first (`ini` 1, counters reset) or the next. */
-export function getprojectcomment(scope: ScreenScope, ini: 0 | 1, counters: CommentCounters) {
-  const from = ini === 1 ? { now: 0, end: 0 } : counters;
-  return post(scope, listProjectComments, { ini: String(ini), now: String(from.now), end: String(from.end), pid: session.get('project_id'), loc: 'info', user: session.get('user'), lang: session.get('lang') }, { failure: 'Error' });
+/**
+ * Asks for a page of comments: the first (`ini` 1, counters reset) or the next. Without counters
+ * (the owner's screen, which shows the first page only) `now` and `end` go out empty.
+ */
+export function getprojectcomment(scope: ScreenScope, ini: 0 | 1, counters?: CommentCounters) {
+  const from = counters === undefined ? { now: '', end: '' } : ini === 1 ? { now: '0', end: '0' } : { now: String(counters.now), end: String(counters.end) };
+  return post(scope, listProjectComments, { ini: String(ini), ...from, pid: session.get('project_id'), loc: 'info', user: session.get('user'), lang: session.get('lang') }, { failure: 'Error' });
 }
 
 /** A project's comments on a screen: the box (or the guest's hint), the list and its paging. */
@@ -169,12 +172,22 @@ export interface CommentThread {
   load(ini: 0 | 1): Promise<void>;
 }
 
+/** How a screen shows its project's comments. */
+export interface CommentThreadOptions {
+  /**
+   * Pages with counters and "Load More" (the project view, the default); false: the first page
+   * only, sent without counters and never followed by "Load More" (the owner's screen).
+   */
+  paged?: boolean;
+}
+
 /**
  * The comment part of the project screens for session `project_id`. It keeps its own list and
  * counters and calls `redraw` when they change; the screen puts `view()` where the comments go.
  * For a logged-in user the box becomes the rich-text box once the screen has drawn it.
  */
-export function projectcommentthread(scope: ScreenScope, redraw: () => void, t: ProjectTexts = texts(PROJECT_TEXTS)): CommentThread {
+export function projectcommentthread(scope: ScreenScope, redraw: () => void, t: ProjectTexts = texts(PROJECT_TEXTS), options: CommentThreadOptions = {}): CommentThread {
+  const paged = options.paged ?? true;
   let entries: ThreadEntry[] = [];
   let counters: CommentCounters = { now: 0, end: 0 };
   let more = false;
@@ -186,7 +199,7 @@ export function projectcommentthread(scope: ScreenScope, redraw: () => void, t: 
       counters = { now: 0, end: 0 };
       entries = [];
     }
-    const reply = await getprojectcomment(scope, ini, counters);
+    const reply = await getprojectcomment(scope, paged ? ini : 1, paged ? counters : undefined);
     if (reply === undefined || typeof reply === 'string') return;
     loaded = true;
     if (isEmptyObject(reply)) {
@@ -194,7 +207,7 @@ export function projectcommentthread(scope: ScreenScope, redraw: () => void, t: 
     } else {
       const page = readCommentPage(reply);
       if (page.more) counters = page.counters;
-      more = page.more;
+      more = paged && page.more;
       entries = [...entries, ...page.entries];
     }
     redraw();

@@ -3,9 +3,9 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { websiteHref } from '../../src/core/record_view.js';
 import { deriveScreenValues } from '../../src/core/session.js';
 import { starPictures } from '../../src/discovery/res_common.js';
-import { latestSection, nextRating } from '../../src/organizations/org_common.js';
-import { POST_TEXTS, readReplyPage } from '../../src/posts/post_common.js';
-import { cooperationLine } from '../../src/projects/pro_common.js';
+import { buildorginfoblock, latestSection, nextRating } from '../../src/organizations/org_common.js';
+import { POST_TEXTS, postBlock, readReplyPage } from '../../src/posts/post_common.js';
+import { buildproinfoblock, cooperationLine } from '../../src/projects/pro_common.js';
 import { memorySession } from '../core/memory.js';
 
 /** The rules of the organization, project and post views that need no service. */
@@ -87,5 +87,36 @@ describe('website links', () => {
     ['', null],
   ])('%j links to %j', (web, href) => {
     expect(websiteHref(web)).toBe(href);
+  });
+});
+
+describe('the blocks in both languages', () => {
+  const project = { title: 'T', oid: '3', orgname: 'Acme', potype: 'E', starttime: 1478995200, endtime: 1479081600, industryname: 'Farming', cityname: 'Aa', statename: '', countryname: 'Cc', scale: '0', type: '0', coop: 'BZ', coopmore: 'land', sitevisit: 'Y', contact: '<p>Ann</p>' };
+  const organization = { name: 'Acme', otype: 'E', phone: '123', fax: '', email: 'a@acme.example', web: '', contactPerson: 'Ann', address: '', cityname: 'Aa', statename: '', countryname: 'Cc', postalCode: '', officehour: '9-5' };
+  const lines = (block: ReturnType<typeof buildproinfoblock>) => {
+    const host = document.createElement('div');
+    render(block, host);
+    return [...host.querySelectorAll('.ov-record-line, .ov-record-meta')].map((l) => l.textContent!.replace(/\s+/g, ' ').trim()).filter((l) => l !== '');
+  };
+  const blocks = () => [
+    lines(buildproinfoblock(project)).slice(0, 3),
+    lines(buildorginfoblock(organization, 0)).slice(0, 3),
+    lines(postBlock({ record: { ptitle: 'P', oname: 'Acme', pshowname: 'N', ptime: '2016-11-13T12:48:00Z' }, vote: { count: '2', used: [] } }, undefined)),
+  ];
+
+  it('labels an English block with a space before each value', () => {
+    memorySession({ lang: 'EN' });
+    const [pro, org, post] = blocks();
+    expect(pro).toEqual(['posted by Acme', expect.stringMatching(/^project time 1[34] Nov 2016 ~ 1[45] Nov 2016$/), 'project belongs to Farming']);
+    expect(org).toEqual(['call 123', 'email a@acme.example', 'contact Ann']);
+    expect(post).toEqual([expect.stringMatching(/^anonymous user @1[34]\/11\/2016 \d\d:\d\d$/), 'from: Acme']);
+  });
+
+  it('labels a Chinese block in Chinese, without the space', () => {
+    memorySession({ lang: 'CN' });
+    const [pro, org, post] = blocks();
+    expect(pro).toEqual(['发布机构是Acme', expect.stringMatching(/^项目时间是\S/), '项目产业属性为Farming']);
+    expect(org).toEqual(['电话 123', '电邮我们 a@acme.example', '联系人是Ann']);
+    expect(post).toEqual([expect.stringMatching(/^匿名 @1[34]\/11\/2016 \d\d:\d\d$/), '来自: Acme']);
   });
 });

@@ -23,7 +23,7 @@ import {
 } from '../db/organizations.js';
 import { allIndustriesKnown, langOf, placeChainValid } from '../db/places.js';
 import { keywordWords } from '../db/search_text.js';
-import { cleanMarkup } from '../text/markup.js';
+import { cleanMarkup, webAddress } from '../text/markup.js';
 import { reencodePicture } from '../uploads/pictures.js';
 import { sniffImage, storeUpload } from '../uploads/store.js';
 import { type ContextOf, handle, handlers, json, refuse, text } from './handler.js';
@@ -48,12 +48,6 @@ const chars = (value: string): number => [...value].length;
 
 /** An organization id that must name one; anything else reads as none, which every rule refuses. */
 const orgIdOf = (value: string): number => idOf(value.trim()) ?? 0;
-
-/** A website is a web address: with no scheme, or http(s); another scheme (javascript:, data:) is refused. */
-export function acceptableWebsite(value: string): boolean {
-  const scheme = /^([a-z][a-z0-9+.-]*):(?!\d)/i.exec(value);
-  return !scheme || /^https?$/i.test(scheme[1]);
-}
 
 async function removeLogo(dataDir: string, logo: string, log: { warn(o: object, m: string): void }): Promise<void> {
   if (!OWN_LOGO.test(logo)) return;
@@ -83,7 +77,7 @@ async function organizationValues(ctx: SaveContext, type: 'G' | 'E'): Promise<Or
   const email = f.email.trim();
   if (email !== '' && (!email.includes('@') || /\s/.test(email))) refuse(say(f.lang, 'the e-mail address is invalid.', '电邮地址不正确。'));
   const web = f.website.trim();
-  if (!acceptableWebsite(web)) refuse(say(f.lang, 'the website must be a web address (http or https).', '网址必须以http或https开头。'));
+  if (webAddress(web) === null) refuse(say(f.lang, 'the website must be a web address (http or https).', '网址必须以http或https开头。'));
   const lines = { phone: f.phone, fax: f.fax, email, web, contact_person: f.contactperson, postal_code: f.postalcode, office_hour: f.officehour, address: f.address };
   for (const [column, value] of Object.entries(lines)) {
     const [en, cn] = LINE_NAMES[column as keyof typeof lines];
