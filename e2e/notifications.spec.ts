@@ -100,3 +100,37 @@ test('the portfolio tab counts the conversations with unread messages until they
   await expect(badge).toHaveText('1');
   await context.close();
 });
+
+test('a tapped notification opens its conversation: the open app turns to it, a closed one starts at it', async ({ browser, server }) => {
+  const ann = await authenticatedAccount(server, 'Ann Tap');
+  const bob = await authenticatedAccount(server, 'Bob Tap');
+  await sendThroughService(server, ann, bob, 'Are you on site today?');
+  const context = await browser.newContext({ serviceWorkers: 'allow' });
+  const chat = (page: Page) => page.locator('#app[data-screen="private_chat"] .ov-chat-bubble');
+  try {
+    const page = await devicePage(context, server, bob);
+    await workerInControl(page);
+
+    // The worker's own tap handler, run as a tap runs it (the browser lets only a real tap
+    // bring the window forward, so that last step may refuse here).
+    const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
+    await worker.evaluate(async (partner) => {
+      const open = (self as unknown as { openConversation(p: string): Promise<unknown> }).openConversation;
+      await open(partner).catch(() => undefined);
+    }, ann.user);
+    await expect(chat(page)).toContainText(['Are you on site today?']);
+    await page.getByRole('button', { name: 'back' }).click();
+    await expect(page.locator('#app[data-screen="my_pm_list"]')).toBeVisible();
+    await page.close();
+
+    // With no window open the tap starts the app at the conversation's address.
+    const started = await context.newPage();
+    await started.goto(`${server.url}/?chat=${ann.user}`);
+    await expect(chat(started)).toContainText(['Are you on site today?']);
+    expect(new URL(started.url()).search).toBe('');
+    await started.getByRole('button', { name: 'back' }).click();
+    await expect(started.locator('#app[data-screen="my_pm_list"]')).toBeVisible();
+  } finally {
+    await context.close();
+  }
+});

@@ -47,6 +47,16 @@ async function seriousViolations(page: Page) {
   return scan.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => ({ id: v.id, nodes: v.nodes.map((n) => n.html) }));
 }
 
+const firstHomeProject = (page: Page) => page.getByRole('region', { name: 'Latest Project...' }).getByRole('article').getByRole('button').first();
+
+/** What the project view shows once loaded: its title and its information block's text. */
+async function recordShown(page: Page) {
+  const title = page.getByRole('heading', { level: 2 }).first();
+  await expect(title).not.toHaveText('');
+  await expect(page.locator('#app .ov-record-project').first()).not.toHaveText('');
+  return { title: await title.textContent(), info: await page.locator('#app .ov-record-project').first().textContent() };
+}
+
 async function cardTitles(page: Page, kind: string) {
   return page.locator(`#app .ov-card-${kind} .ov-card-title`).allTextContents();
 }
@@ -89,6 +99,13 @@ test('after one visit the app opens without a network, shows what it showed, say
     return titles;
   })();
 
+  // A record seen before: the first project of home.
+  await firstHomeProject(page).click();
+  await expect(page.locator('#app[data-screen="project_info"]')).toBeVisible();
+  const record = await recordShown(page);
+  await page.getByRole('button', { name: 'back' }).click();
+  await homeShown(page);
+
   await context.setOffline(true);
   const offline = await context.newPage();
   await offline.goto('/');
@@ -96,6 +113,14 @@ test('after one visit the app opens without a network, shows what it showed, say
   expect(await cardTitles(offline, 'project')).toEqual(homeProjects);
   await expect(offline.getByRole('status')).toHaveText(OFFLINE_EN);
   expect(await seriousViolations(offline)).toEqual([]);
+
+  await firstHomeProject(offline).click();
+  await expect(offline.locator('#app[data-screen="project_info"]')).toBeVisible();
+  expect(await recordShown(offline)).toEqual(record);
+  await expect(offline.getByRole('status')).toHaveText(OFFLINE_EN);
+  expect(await seriousViolations(offline)).toEqual([]);
+  await offline.getByRole('button', { name: 'back' }).click();
+  await homeShown(offline);
 
   // A screen seen before, opened offline.
   await offline.locator('.ov-bottombar-tab[data-section="project"]').click();
@@ -134,6 +159,46 @@ test('a change tried offline says it needs a connection and keeps what was typed
   await page.locator('dialog .ov-btn-accept').click();
   await expect(page.locator('input[name="email"]')).toHaveValue('ada@example.com');
   await expect(page.locator('input[name="password"]')).toHaveValue('correct horse');
+});
+
+test('an editor\'s save tried offline keeps everything typed, and the same save goes through once back online', async ({ browser, server }) => {
+  const owner = await authenticatedAccount(server, 'Ona Offline', 'E');
+  const context = await browser.newContext({ serviceWorkers: 'allow' });
+  try {
+    const page = await devicePage(context, server, owner);
+    await workerInControl(page);
+    await page.locator('.ov-bottombar-tab[data-section="portfolio"]').click();
+    await page.getByRole('button', { name: 'options' }).click();
+    await page.getByRole('menuitem', { name: 'my organization' }).click();
+    await page.getByRole('button', { name: 'add' }).click();
+    await expect(page.locator('#app[data-screen="organization_edit"] select[name="selcountry"] option')).not.toHaveCount(0);
+
+    await context.setOffline(true);
+    const name = page.getByPlaceholder('name', { exact: true });
+    const email = page.getByPlaceholder('email', { exact: true });
+    const intro = page.locator('.ov-editbox .ql-editor');
+    await name.fill('Offline Works Ltd');
+    await email.fill('hello@offline.example');
+    await intro.fill('Typed on a train.');
+    await page.getByRole('button', { name: 'Publish' }).click();
+    await page.locator('dialog.ov-confirm').getByRole('button', { name: 'YES' }).click();
+    await expect(page.locator('dialog.ov-message .ov-dialog-body')).toHaveText(/^You are offline\. This needs a connection/);
+    await page.locator('dialog.ov-message button').click();
+    await expect(name).toHaveValue('Offline Works Ltd');
+    await expect(email).toHaveValue('hello@offline.example');
+    await expect(intro).toHaveText('Typed on a train.');
+    expect(await seriousViolations(page)).toEqual([]);
+
+    // Back online the screen stays as typed (no refresh throws it away) and the save succeeds.
+    await context.setOffline(false);
+    await expect(page.getByRole('status')).toHaveCount(0);
+    await expect(name).toHaveValue('Offline Works Ltd');
+    await page.getByRole('button', { name: 'Publish' }).click();
+    await page.locator('dialog.ov-confirm').getByRole('button', { name: 'YES' }).click();
+    await expect(page.locator('dialog.ov-message .ov-dialog-body')).toHaveText('The organization is published.');
+  } finally {
+    await context.close();
+  }
 });
 
 /** Builds the client as `npm run build` does, with the given slogan, into a folder of its own. */

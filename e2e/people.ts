@@ -9,6 +9,7 @@ export interface SignedIn {
   token: string;
   email: string;
   name: string;
+  type: 'N' | 'G' | 'E';
 }
 
 let serial = 0;
@@ -17,9 +18,9 @@ let serial = 0;
  * A registered account made authenticated by the operator command's own code (as
  * `npm run admin -- authenticate` would), for tests about what such an account does.
  */
-export async function authenticatedAccount(server: RunningServer, name: string): Promise<SignedIn> {
+export async function authenticatedAccount(server: RunningServer, name: string, type: SignedIn['type'] = 'N'): Promise<SignedIn> {
   const email = `${name.toLowerCase().replace(/\W+/g, '.')}.${process.pid}.${serial++}@example.com`;
-  const { user, token } = await registerAccount(server, { name, email, password: 'secret-pass' });
+  const { user, token } = await registerAccount(server, { name, email, password: 'secret-pass', type });
   const db = openDb({ databaseUrl: '', dataDir: server.dataDir });
   try {
     const { code, message } = await runAdmin(db, ['authenticate', email]);
@@ -27,7 +28,7 @@ export async function authenticatedAccount(server: RunningServer, name: string):
   } finally {
     await db.destroy();
   }
-  return { user, token, email, name };
+  return { user, token, email, name, type };
 }
 
 /** A page of its own device (own storage) where the account is logged in, opened on home. */
@@ -39,7 +40,7 @@ export async function devicePage(context: BrowserContext, server: RunningServer,
       sessionStorage.setItem('seeded', '1');
       for (const [k, v] of Object.entries(keys)) localStorage.setItem(k, v);
     },
-    { keys: { user: who.user, token: who.token, email: who.email, lang, usertype: 'N', userauthenticated: 'Y', icon: '' }, once: true },
+    { keys: { user: who.user, token: who.token, email: who.email, lang, usertype: who.type, userauthenticated: 'Y', icon: '' }, once: true },
   );
   await page.goto(`${server.url}/`);
   await page.locator('#app[data-screen="home"]').waitFor({ timeout: 15_000 });

@@ -19,18 +19,21 @@ self.addEventListener('push', (event) => {
   );
 });
 
+/**
+ * Opens a conversation for a tapped notification: an open window of the app is told to open it
+ * and brought forward; without one the app starts at it (`/?chat=<partner>`).
+ */
+async function openConversation(partner) {
+  const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  const open = windows[0];
+  if (open) {
+    open.postMessage({ type: 'open-chat', partner });
+    return open.focus();
+  }
+  return self.clients.openWindow(partner ? `/?chat=${encodeURIComponent(partner)}` : '/');
+}
+
 self.addEventListener('notificationclick', (event) => {
   event.notification.close();
-  const partner = event.notification.data?.partner ?? '';
-  event.waitUntil(
-    (async () => {
-      const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
-      const open = windows[0];
-      if (open) {
-        open.postMessage({ type: 'open-chat', partner });
-        return open.focus();
-      }
-      return self.clients.openWindow(partner ? `/?chat=${encodeURIComponent(partner)}` : '/');
-    })(),
-  );
+  event.waitUntil(openConversation(event.notification.data?.partner ?? ''));
 });

@@ -106,6 +106,21 @@ export function toolbarPlan(set: ToolbarSet): ToolbarPlan {
   }
 }
 
+/** Classes of a picker that are not its format. */
+const PICKER_CLASSES = new Set(['ql-picker', 'ql-expanded', 'ql-color-picker', 'ql-icon-picker']);
+
+/**
+ * Names the toolbar's drop-down pickers and their choices, which the editor leaves without a
+ * name for screen readers (its buttons already carry their format's name).
+ */
+function namePickers(toolbar: HTMLElement): void {
+  for (const picker of toolbar.querySelectorAll<HTMLElement>('.ql-picker')) {
+    const format = [...picker.classList].find((c) => c.startsWith('ql-') && !PICKER_CLASSES.has(c))?.slice(3) ?? 'format';
+    picker.querySelector('.ql-picker-label')?.setAttribute('aria-label', format);
+    for (const item of picker.querySelectorAll<HTMLElement>('.ql-picker-item')) item.setAttribute('aria-label', `${format} ${item.dataset.value ?? 'normal'}`);
+  }
+}
+
 // ---- Markup ------------------------------------------------------------------------------------
 
 /** Quill writes every blank as &nbsp;, which stops lines from wrapping; keep only the runs that need it. */
@@ -220,6 +235,9 @@ export async function preloadeditbox(
       uploader: { mimetypes: plan.pictures ? ['image/png', 'image/jpeg', 'image/gif'] : [], handler: (_range: unknown, files: File[]) => uploadPicture(files) },
     },
   });
+
+  const toolbarModule = quill.getModule('toolbar') as { container?: HTMLElement } | undefined;
+  if (toolbarModule?.container) namePickers(toolbarModule.container);
 
   const visibleText = () => quill.root.textContent ?? '';
   const readMarkup = () => tidyMarkup(quill.getSemanticHTML());

@@ -1,6 +1,6 @@
 import { push } from '../../../protocol/index.js';
 import { askNotificationPermission, notificationPermission, pushSupported, subscribePush, unsubscribePush, workerRegistered } from '../platform/push.js';
-import { confirmDialog } from './dialogs.js';
+import { confirmDialog, showmsg } from './dialogs.js';
 import { sendAction } from './request.js';
 import { session, texts } from './session.js';
 
@@ -16,12 +16,14 @@ const ASK = {
     question: 'Get a notification when someone writes to you while the app is closed?',
     confirm: 'Yes',
     cancel: 'Not now',
+    failed: 'Notifications could not be turned on for this device. You can try again later in the account settings.',
   },
   CN: {
     title: '通知',
     question: '应用关闭时，有人给您发信息要通知您吗？',
     confirm: '好的',
     cancel: '暂不',
+    failed: '无法在本设备上开启通知。您可以稍后在账户设置中重试。',
   },
 };
 
@@ -62,14 +64,21 @@ async function storeSubscription(): Promise<boolean> {
   return stored;
 }
 
-/** Turns notifications on: asks the browser, subscribes and stores it. False when any step says no. */
+/**
+ * Turns notifications on: asks the browser, subscribes and stores it. False when any step says
+ * no; a subscription the browser or the service could not make is said in the message dialog
+ * (a refusal at the browser's prompt is the user's own answer) and leaves them off, so the
+ * settings show what holds.
+ */
 export async function turnNotificationsOn(): Promise<boolean> {
   if ((await askNotificationPermission()) !== 'granted') {
     session.set('push_state', 'off');
     return false;
   }
-  session.set('push_state', 'on');
-  return storeSubscription();
+  const stored = await storeSubscription();
+  session.set('push_state', stored ? 'on' : 'off');
+  if (!stored) showmsg(texts(ASK).failed);
+  return stored;
 }
 
 /** Turns notifications off on this device: the service forgets the subscription, the browser ends it. */

@@ -21,3 +21,18 @@ it('a box keeps its form field equal to its content and leaves with its screen',
   expect(editbox('pcontent')).toBeUndefined();
   root.remove();
 });
+
+it('every control of the fullest toolbar has a name, its drop-down pickers and their choices too', async () => {
+  const root = document.createElement('form');
+  root.innerHTML = '<textarea name="pcontent"></textarea>';
+  document.body.append(root);
+  const controller = new AbortController();
+  await preloadeditbox(createScope('post_edit', root, controller), 'pcontent', 0, 'post', 'post content', 400, 'full');
+  const controls = [...root.querySelectorAll<HTMLElement>('.ql-toolbar button, .ql-toolbar [role="button"]')];
+  expect(controls.length).toBeGreaterThan(10);
+  expect(controls.filter((c) => !c.getAttribute('aria-label')).map((c) => c.outerHTML.slice(0, 80))).toEqual([]);
+  expect(root.querySelector('.ql-align .ql-picker-label')!.getAttribute('aria-label')).toBe('align');
+  expect([...root.querySelectorAll('.ql-size .ql-picker-item')].map((i) => i.getAttribute('aria-label'))).toEqual(['size small', 'size normal', 'size large', 'size huge']);
+  controller.abort();
+  root.remove();
+});

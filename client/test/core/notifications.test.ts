@@ -3,13 +3,13 @@ import { push } from '../../../protocol/index.js';
 import { memorySession } from './memory.js';
 
 const device = { endpoint: 'https://fcm.googleapis.com/fcm/send/abc', p256dh: 'key', auth: 'secret' };
-const browser = { supported: true, worker: true, permission: 'default' as NotificationPermission, answer: 'granted' as NotificationPermission, unsubscribed: 0 };
+const browser = { supported: true, worker: true, permission: 'default' as NotificationPermission, answer: 'granted' as NotificationPermission, subscribes: true, unsubscribed: 0 };
 vi.mock('../../src/platform/push.js', () => ({
   pushSupported: () => browser.supported,
   workerRegistered: async () => browser.worker,
   notificationPermission: () => browser.permission,
   askNotificationPermission: async () => (browser.permission = browser.answer),
-  subscribePush: async () => device,
+  subscribePush: async () => (browser.subscribes ? device : null),
   unsubscribePush: async () => void browser.unsubscribed++,
 }));
 
@@ -21,7 +21,7 @@ let key = 'BPublicKey';
 beforeEach(() => {
   sent = [];
   key = 'BPublicKey';
-  Object.assign(browser, { supported: true, worker: true, permission: 'default', answer: 'granted', unsubscribed: 0 });
+  Object.assign(browser, { supported: true, worker: true, permission: 'default', answer: 'granted', subscribes: true, unsubscribed: 0 });
   document.body.replaceChildren();
   vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
     const code = new URL(url).searchParams.get('sp')!;
@@ -45,6 +45,30 @@ describe('asking for notifications', () => {
     expect(values.get('push_state')).toBe('on');
     const save = sent.find((s) => s.code === push.pushSubscription.code)!;
     expect(save.fields).toMatchObject({ user: '12', pact: 'save', endpoint: device.endpoint, p256dh: 'key', auth: 'secret', preview: 'N', old: '' });
+  });
+
+  it.each([
+    { what: 'the browser cannot subscribe', setup: () => (browser.subscribes = false) },
+    { what: 'the service has lost its key meanwhile', setup: () => (key = '') },
+  ])('a "Yes" that ends without a stored subscription says so and leaves them off when $what', async ({ setup }) => {
+    const { values } = memorySession({ globalurl: 'https://net.example/app/', user: '12', token: 't', lang: 'EN' });
+    await offerNotificationsAfterSend();
+    setup();
+    dialogButton('Yes')!.click();
+    await vi.waitFor(() => expect(document.querySelector('dialog.ov-message .ov-dialog-body')?.textContent).toBe('Notifications could not be turned on for this device. You can try again later in the account settings.'));
+    expect(values.get('push_state')).toBe('off');
+    expect(values.get('push_endpoint') ?? '').toBe('');
+    expect(sent.filter((s) => s.code === push.pushSubscription.code)).toEqual([]);
+  });
+
+  it('a refusal at the browser\'s prompt is the answer: off, and nothing more is said', async () => {
+    const { values } = memorySession({ globalurl: 'https://net.example/app/', user: '12', token: 't', lang: 'EN' });
+    browser.answer = 'denied';
+    await offerNotificationsAfterSend();
+    dialogButton('Yes')!.click();
+    await vi.waitFor(() => expect(values.get('push_state')).toBe('off'));
+    await flush();
+    expect(document.querySelector('dialog.ov-message')).toBeNull();
   });
 
   it('asks once: "Not now" is remembered and nothing is sent', async () => {
