@@ -30,23 +30,23 @@ async function addOrganization(server: RunningServer, p: Person, name: string): 
   expect(await res.text()).toBe('The organization is published.');
 }
 
-async function openApp(page: Page, p: Person): Promise<void> {
+async function openApp(page: Page, p: Person, lang = 'EN'): Promise<void> {
   await page.addInitScript(
     (keys) => {
       if (sessionStorage.getItem('seeded')) return;
       sessionStorage.setItem('seeded', '1');
       for (const [k, v] of Object.entries(keys)) localStorage.setItem(k, v);
     },
-    { user: p.user, token: p.token, email: p.email, usertype: 'E', userauthenticated: 'Y', lang: 'EN' },
+    { user: p.user, token: p.token, email: p.email, usertype: 'E', userauthenticated: 'Y', lang },
   );
   await page.goto('/');
   await expect(page.locator('#app[data-screen="home"]')).toBeAttached({ timeout: 15_000 });
 }
 
-async function openMyProjects(page: Page): Promise<void> {
+async function openMyProjects(page: Page, lang = 'EN'): Promise<void> {
   await page.locator('.ov-bottombar-tab[data-section="portfolio"]').click();
   await page.getByRole('button', { name: 'options' }).click();
-  await page.getByRole('menuitem', { name: 'my projects' }).click();
+  await page.getByRole('menuitem', { name: lang === 'CN' ? '我的项目' : 'my projects' }).click();
   await expect(page.locator('#app[data-screen="my_project_list"]')).toBeAttached();
 }
 
@@ -159,10 +159,15 @@ test('a manager publishes a project, keeps its timetable and exports its site-vi
   expect(await refused.text()).not.toContain('Vera');
 });
 
-test('an account that manages no organization is told to create one first, without an add button', async ({ page, server }) => {
-  const loner = await enterpriseAccount(server, 'Lou Loner');
-  await openApp(page, loner);
-  await openMyProjects(page);
-  await expect(page.getByText('must create an organization before adding project')).toBeVisible();
-  await expect(page.getByRole('button', { name: 'add' })).toBeHidden();
-});
+for (const [lang, says] of [
+  ['EN', 'must create an organization before adding project'],
+  ['CN', '必须先创建机构才可以添加项目'],
+] as const) {
+  test(`an account that manages no organization is told to create one first, without an add button (${lang})`, async ({ page, server }) => {
+    const loner = await enterpriseAccount(server, 'Lou Loner');
+    await openApp(page, loner, lang);
+    await openMyProjects(page, lang);
+    await expect(page.getByText(says)).toBeVisible();
+    await expect(page.locator('.ov-fab')).toHaveCount(0);
+  });
+}
