@@ -49,9 +49,8 @@ export const projectsActions = handlers(
 
   handle(viewProject, async (ctx) => {
     const p = await visibleProject(ctx, recordId(ctx.fields.pid, 'project'), ctx.fields.lang);
-    // Hidden timetable items are shown to the project's managers only.
-    const manages = ctx.account !== null && (await managerOf(ctx.db, ctx.account.id, p.organization_id));
-    const timetable = await projectTimetable(ctx.db, p.id, manages);
+    // A hidden item is in no project view, its managers' own included: only their timetable list holds it.
+    const timetable = await projectTimetable(ctx.db, p.id);
     return json({
       project: {
         id: String(p.id),

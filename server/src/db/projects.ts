@@ -206,13 +206,13 @@ export function findProjectView(db: Db, id: number, lang: NameLang) {
     .executeTakeFirst();
 }
 
-/** A project's timetable in time order; hidden items only when asked for (its managers). */
-export function projectTimetable(db: Db, projectId: number, withHidden: boolean) {
+/** A project's timetable as its views show it: the shown items, in time order. */
+export function projectTimetable(db: Db, projectId: number) {
   return db
     .selectFrom('project_progress')
     .select(['id', 'content', 'start_time', 'end_time', 'status', 'state'])
     .where('project_id', '=', projectId)
-    .$if(!withHidden, (q) => q.where('state', '=', 'S'))
+    .where('state', '=', 'S')
     .orderBy('start_time')
     .orderBy('id')
     .execute();

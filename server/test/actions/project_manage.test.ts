@@ -207,7 +207,7 @@ describe.each(dialects)('project management on %s', (dialect) => {
     expect(none.json()).toEqual({ project: '' });
   });
 
-  it('gives the timetable with hidden items to managers and the registrations to managers only', async () => {
+  it('gives hidden timetable items to the managers\' list only, never to a project view, and the registrations to managers only', async () => {
     const pid = await project();
     for (const [n, state] of [['One', 'S'], ['Two', 'H']] as const) {
       expect((await call(projects.saveProgressItem, itemForm(String(pid), { ppcontent: `<p>${n}</p>`, ppstate: state }))).body).toBe('The project progress is saved.');
@@ -217,6 +217,11 @@ describe.each(dialects)('project management on %s', (dialect) => {
       ['<p>One</p>', 'S', 'A'],
       ['<p>Two</p>', 'H', 'A'],
     ]);
+    // The project's views, its owner's and a guest's alike, hold only the item shown.
+    for (const actor of ['owner', 'guest'] as const) {
+      const view = (await call(projects.viewProject, { pid: String(pid), type: 'E' }, actor)).json() as { timetable: ProgressItem[] };
+      expect(view.timetable.map((i) => i.content)).toEqual(['<p>One</p>']);
+    }
 
     const visitors = [await addAccount(app.parts.db), await addAccount(app.parts.db)];
     await app.parts.db
