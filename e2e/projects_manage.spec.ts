@@ -149,6 +149,36 @@ test('a manager publishes a project, keeps its timetable and exports its site-vi
   expect(file).toContain("&#39;=2+3</td>");
   expect(file.match(/<tr>/g)).toHaveLength(2);
 
+  // Back to the owner's view of the project: its block, the shown item only, the first page of comments.
+  for (let n = 1; n <= 10; n++) {
+    const sent = await page.request.post(`${server.url}/app/?sp=${projects.sendProjectComment.code}`, {
+      headers: { authorization: `Bearer ${visitor.token}` },
+      form: { pid: String(projectId), commentedit: `<p>Question ${n}</p>`, user: visitor.user, lang: 'EN' },
+    });
+    expect(await sent.text()).not.toContain('Error');
+  }
+  // Only the first page, so the list goes without paging counters.
+  const commentPage = page.waitForRequest((r) => r.url().includes(`sp=${projects.listProjectComments.code}`));
+  await page.getByRole('button', { name: 'back' }).click();
+  await screen(page, 'my_project_info');
+  const asked = new URLSearchParams((await commentPage).postData() ?? '');
+  expect([asked.get('ini'), asked.get('now'), asked.get('end')]).toEqual(['1', '', '']);
+  await expect(page.getByRole('heading', { name: 'Kelpline offshore array' })).toBeVisible();
+  await expect(page.locator('[data-line="organization"]')).toContainText('posted by Tidewater Energy');
+  await expect(page.locator('[data-line="sitevisit"]')).toHaveText('the project open to site visit.');
+  const timetable = page.getByRole('region', { name: 'Project Timetable' });
+  await expect(timetable.getByRole('heading')).toHaveText('Project Timetable');
+  await expect(timetable).toContainText('Seabed survey');
+  await expect(timetable).not.toContainText('Foundations');
+  await expect(page.locator('.ov-thread-entry')).toHaveCount(10);
+  await page.locator('.ov-editbox .ql-editor').click();
+  await page.keyboard.type('Answers on Friday.');
+  await page.getByRole('button', { name: 'SUBMIT COMMENT' }).click();
+  await confirmYes(page);
+  await expect(page.locator('.ov-thread-entry').first()).toContainText('Answers on Friday.');
+  await expect(page.locator('.ov-thread-entry')).toHaveCount(10);
+  await expect(page.getByRole('button', { name: 'Load More' })).toHaveCount(0);
+
   // Somebody who manages nothing gets none of it.
   const stranger = await enterpriseAccount(server, 'Sam Stranger');
   const refused = await page.request.post(`${server.url}/app/?sp=${projects.listSiteVisits.code}`, {

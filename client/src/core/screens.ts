@@ -55,7 +55,7 @@ export const SCREENS = {
   project_info: entry(() => import('../projects/project_info.js'), 'projectview', 'projectinfo'),
   project_edit: entry(() => import('../projects/project_edit.js'), 'promanage', 'proedit'),
   my_project_list: entry(() => import('../projects/my_project_list.js'), 'portfolio', 'myproject', 'portfolio'),
-  my_project_info: entry(comingSoon, 'promanage', 'myproinfo'),
+  my_project_info: entry(() => import('../projects/my_project_info.js'), 'promanage', 'myproinfo'),
   project_timetable_list: entry(() => import('../projects/project_timetable_list.js'), 'promanage', 'protimetable'),
   project_timetable_edit: entry(() => import('../projects/project_timetable_edit.js'), 'singlepage', 'editprotimetable'),
   project_sitevisit: entry(() => import('../projects/project_sitevisit.js'), 'promanage', 'prositevisit'),
