@@ -138,8 +138,9 @@ test('reset a forgotten password with the code from the e-mail', async ({ page, 
   await page.screenshot({ path: test.info().outputPath('code-sent.png') });
   await closeMessage(page);
 
+  // The service's mail queue writes the mail a moment after the request.
+  await expect.poll(() => (fs.existsSync(outbox) ? fs.readdirSync(outbox).length : 0)).toBe(before + 1);
   const mails = fs.readdirSync(outbox).filter((name) => fs.readFileSync(path.join(outbox, name), 'utf8').includes(`To: ${email}`));
-  expect(fs.readdirSync(outbox).length).toBe(before + 1);
   const code = /password is (\d{6})/.exec(fs.readFileSync(path.join(outbox, mails[0]), 'utf8'))![1];
 
   await page.getByPlaceholder('Your Code').fill(code);

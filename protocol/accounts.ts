@@ -30,20 +30,120 @@ export interface RegisterReply {
   country?: string;
 }
 
-export const loadProfile = action('01030315', "load the user's profile and settings");
-export const saveProfile = action('010303150119', 'save the profile, change the password, or save the settings');
-export const loadAuthentication = action('010303150121', "load the account's authentication state and uploaded documents");
-export const removeAuthDocument = action('01030315012104', 'remove one uploaded authentication document');
-export const uploadAuthDocuments = action('06211612', 'upload authentication documents (multipart)');
+type YesNo = 'Y' | 'N';
+
+/** The account settings screen's fill: profile, address levels, settings. */
+export interface ProfileReply {
+  authenticated: YesNo;
+  fvdlang: 'EN' | 'CN';
+  /** The picture's name under "uploads/"; empty shows the default avatar. */
+  defaultpic: string;
+  fvemail: string;
+  fvtype: 'N' | 'G' | 'E';
+  fvname: string;
+  fvgender: 'M' | 'F' | '';
+  fvorg: string;
+  fvdes: string;
+  /** The address's levels as place ids ("" where the address does not reach). */
+  selcountry: string;
+  selstate: string;
+  selcity: string;
+  fvadd: string;
+  fvmobile: string;
+  fvintro: string;
+  /** Characters in the introduction, for the counter. */
+  wordcount: number;
+  /** The current-location country. */
+  fvcountry: string;
+  fvshowname: YesNo;
+  fvsearchable: YesNo;
+}
+
+/** The three forms of the settings screen, told apart by their marker field. */
+export interface ProfileForm {
+  chprof: 'profile';
+  fvtype: string;
+  fvname: string;
+  fvgender: string;
+  fvorg: string;
+  fvdes: string;
+  fvadd: string;
+  fvmobile: string;
+  fvintro: string;
+  selcity: string;
+  user: string;
+  lang: string;
+}
+export interface PasswordForm {
+  chpwd: 'password';
+  password: string;
+  confirmpassword: string;
+  user: string;
+  lang: string;
+}
+export interface SettingsForm {
+  chpstg: 'settings';
+  ucountry: string;
+  fvdlang: string;
+  fvshowname: string;
+  fvsearchable: string;
+  user: string;
+  /** The language in use before the change. */
+  lang: string;
+}
+
+/** Limits of the profile fields, applied by both sides. */
+export const PROFILE_LIMITS = { employer: 200, designation: 100, address: 300, introduction: 300, mobile: 30 } as const;
+
+/** Documents: at most this many bytes each (2 MiB) and this many per account. */
+export const DOCUMENT_MAX_BYTES = 2 * 1024 * 1024;
+export const DOCUMENTS_PER_ACCOUNT = 20;
+
+export interface AuthenticationReply {
+  /** The operator's comment; may be blank. */
+  authremarks: string;
+  /** Paths under "uploads/authenticate/", oldest first. */
+  files: { file: string }[];
+}
+
+export const loadProfile = action('01030315', "load the user's profile and settings")
+  .fields<{ user: string; lang: string }>()
+  .json<ProfileReply | Record<string, never>>();
+/** One action, three forms: the marker field (`chprof`, `chpwd` or `chpstg`) says which was sent. */
+export const saveProfile = action('010303150119', 'save the profile, change the password, or save the settings')
+  .fields<Partial<ProfileForm & PasswordForm & SettingsForm>>()
+  .json<{ msg: string }>();
+export const loadAuthentication = action('010303150121', "load the account's authentication state and uploaded documents")
+  .fields<{ user: string; lang: string }>()
+  .json<AuthenticationReply>();
+/** Text: "File is deleted." or a refusal containing "Error". */
+export const removeAuthDocument = action('01030315012104', 'remove one uploaded authentication document')
+  .fields<{ fl: string; user: string; lang: string; email: string }>()
+  .text();
+/** Multipart: the file part "upload_file" and these fields; text, a refusal contains "Error". */
+export const uploadAuthDocuments = action('06211612', 'upload authentication documents (multipart)')
+  .fields<{ user: string; email: string; loc: 'authenticate' }>()
+  .text();
 export const fbLogin = action('010303150609', 'log in with a Facebook identity')
   .fields<{ email: string; name: string; id: string; frm: ''; /** The provider's access token; the service checks it with the provider. */ access_token: string }>()
   .json<SocialLoginReply>();
-export const loadInviteTemplate = action('010303150906', 'load the invitation e-mail template');
+export const loadInviteTemplate = action('010303150906', 'load the invitation e-mail template')
+  .fields<{ user: string; lang: string }>()
+  .json<{ fnemail: string; email: string; sender: string } | Record<string, never>>();
 export const login = action('010303150916', 'log in with e-mail and password')
   .fields<{ email: string; password: string }>()
   .json<LoginReply>();
-export const sendFeedback = action('010303151606', 'send feedback');
-export const sendInvitation = action('010303151609', 'send an invitation e-mail');
+/** A guest may send feedback too (limited per client address). */
+export const sendFeedback = action('010303151606', 'send feedback')
+  .fields<{ msg: string; user: string; lang: string; token: string; email: string }>()
+  .text();
+/**
+ * The client sends `email` twice (the form's hidden field, then the session's value); the service
+ * takes the last one for this action only.
+ */
+export const sendInvitation = action('010303151609', 'send an invitation e-mail')
+  .fields<{ email: string; sender: string; receiver: string; subject: string; msg: string; user: string; token: string }>()
+  .text();
 export const resetPassword = action('010303151616', 'set a new password with the code received by e-mail')
   .fields<{ email: string; verify: string; newPass: string }>()
   .text();

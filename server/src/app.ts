@@ -9,15 +9,17 @@ import { errorReplies } from './http/errors.js';
 import { registerGeoRoute } from './http/geo.js';
 import { securityHeaders } from './http/security.js';
 import { staticFiles } from './http/static_files.js';
-import { createMailer, type Mailer } from './mail/mailer.js';
+import { createTransport, type Mailer } from './mail/mailer.js';
+import { type MailWorker, queuedMailer, startMailWorker } from './mail/queue.js';
 import { createNotifier, type Notifier, postgresListener } from './messaging/notifier.js';
 import { type PushSend, type PushWorker, startPushWorker } from './push/worker.js';
 import { type VapidKeys, vapidKeys } from './push/vapid.js';
 
 export interface AppParts {
   db: Db;
-  mailer: Mailer;
   config: Config;
+  mailer: Mailer;
+  mailWorker: MailWorker;
   notifier: Notifier;
   /** The VAPID keys and the job that sends notifications; null when push is off. */
   push: { keys: VapidKeys; worker: PushWorker } | null;
@@ -46,13 +48,21 @@ export async function buildApp(config: Config, options: { logger?: boolean; /** 
   (app.server as { connectionsCheckingInterval?: number }).connectionsCheckingInterval = Math.max(100, Math.min(5_000, Math.floor(config.headersTimeoutMs / 2)));
 
   const db = openDb(config);
+  try {
+    const { fresh } = await migrate(db);
+    await seedNewDatabase(db, config, { fresh, log: app.log });
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+  const transport = createTransport({ mailUrl: config.mailUrl, from: config.mailFrom, outboxDir: path.join(config.dataDir, 'outbox') });
+  const mailWorker = startMailWorker(db, transport, config.mailRetry, app.log);
+  const mailer = queuedMailer(db, transport, mailWorker);
+  // The mail worker stops (finishing the mail in hand) before the database closes.
   app.addHook('onClose', async () => {
+    await mailer.close();
     await db.destroy();
   });
-  const { fresh } = await migrate(db);
-  await seedNewDatabase(db, config, { fresh, log: app.log });
-  const mailer = createMailer({ mailUrl: config.mailUrl, from: config.mailFrom, outboxDir: path.join(config.dataDir, 'outbox') });
-  app.addHook('onClose', async () => mailer.close());
   const notifier = createNotifier();
   if (config.databaseUrl) await notifier.attach(postgresListener(config.databaseUrl, app.log));
   // Held polls answer at once when the service stops, so closing does not wait out their time.
@@ -60,7 +70,7 @@ export async function buildApp(config: Config, options: { logger?: boolean; /** 
   const keys = vapidKeys(config, app.log);
   const push = keys ? { keys, worker: startPushWorker({ db, keys, log: app.log, send: options.pushSend }) } : null;
   if (push) app.addHook('onClose', async () => push.worker.stop());
-  app.decorate('parts', { db, mailer, config, notifier, push });
+  app.decorate('parts', { db, config, mailer, mailWorker, notifier, push });
 
   await app.register(securityHeaders, { config });
   await app.register(bodies);

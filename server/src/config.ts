@@ -18,6 +18,12 @@ export interface Config {
   /** SMTP server for outgoing mail; empty writes .eml files under `<dataDir>/outbox/`. */
   readonly mailUrl: string;
   readonly mailFrom: string;
+  /** Queued mail: the wait after a failed attempt (doubling each time) and the attempts before giving up. */
+  readonly mailRetry: { readonly baseSeconds: number; readonly maxAttempts: number };
+  /** Where feedback is mailed to; empty keeps it only in the database (`npm run admin -- feedback`). */
+  readonly feedbackTo: string;
+  /** The Chinese wording of the product's slogan, in the invitation text. */
+  readonly sloganCn: string;
   /** A session ends after this many seconds without a request. */
   readonly sessionIdleSeconds: number;
   /** Social login: the app id enables it; the graph address verifies access tokens. */
@@ -57,6 +63,9 @@ const DEFAULTS = {
   DATA_DIR: 'data',
   ORVANA_DEMO: 'auto',
   MAIL_FROM: 'Orvana <no-reply@orvana.local>',
+  MAIL_RETRY_SECONDS: '30',
+  MAIL_MAX_ATTEMPTS: '8',
+  SLOGAN_CN: '机构、企业和项目在这里相遇',
   SESSION_IDLE_DAYS: '30',
   FB_GRAPH_URL: 'https://graph.facebook.com',
   CLIENT_DIR: 'dist/client',
@@ -91,6 +100,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = processEnv()): Config {
     return value;
   };
   const requestTimeoutMs = Math.round(positive('REQUEST_TIMEOUT_SECONDS') * 1000);
+  const retryBase = positive('MAIL_RETRY_SECONDS');
+  const maxAttempts = Number(get('MAIL_MAX_ATTEMPTS'));
+  if (!Number.isInteger(maxAttempts) || maxAttempts < 1) throw new Error(`MAIL_MAX_ATTEMPTS must be a whole number of at least 1, got "${env.MAIL_MAX_ATTEMPTS}"`);
   const host = get('HOST');
   const publicUrl = (env.PUBLIC_URL?.trim() || `http://localhost:${port}`).replace(/\/+$/, '');
   try {
@@ -108,6 +120,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = processEnv()): Config {
     demo,
     mailUrl: env.MAIL_URL?.trim() ?? '',
     mailFrom: get('MAIL_FROM'),
+    mailRetry: Object.freeze({ baseSeconds: retryBase, maxAttempts }),
+    feedbackTo: env.FEEDBACK_TO?.trim() ?? '',
+    sloganCn: get('SLOGAN_CN'),
     sessionIdleSeconds: Math.round(idleDays * 86400),
     fbAppId: env.FB_APP_ID?.trim() ?? '',
     fbGraphUrl: get('FB_GRAPH_URL').replace(/\/+$/, ''),

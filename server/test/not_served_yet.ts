@@ -1,5 +1,5 @@
 import type { AnyAction } from '../../protocol/action.js';
-import { accounts, posts } from '../../protocol/index.js';
+import { posts } from '../../protocol/index.js';
 
 /**
  * Actions of the catalogue the service does not serve yet. The catalogue test fails when one of
@@ -7,15 +7,6 @@ import { accounts, posts } from '../../protocol/index.js';
  * the list only ever shrinks.
  */
 export const notServedYet: readonly AnyAction[] = [
-  accounts.loadProfile,
-  accounts.saveProfile,
-  accounts.loadAuthentication,
-  accounts.removeAuthDocument,
-  accounts.uploadAuthDocuments,
-  accounts.loadInviteTemplate,
-  accounts.sendFeedback,
-  accounts.sendInvitation,
-
   posts.switchPostStatus,
   posts.loadPostForEdit,
   posts.savePost,

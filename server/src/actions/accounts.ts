@@ -13,7 +13,10 @@ import { nowSeconds } from '../db/index.js';
 import { isCountry } from '../db/places.js';
 import { webAddress } from '../uploads/store.js';
 import type { Db } from '../db/index.js';
-import { type ContextOf, handle, handlers, json, text } from './handler.js';
+import { authenticationReply, removeDocument, uploadDocument } from './account_documents.js';
+import { invitationTemplate, sendFeedback, sendInvitation } from './account_mail.js';
+import { profileReply, saveAccountForm } from './account_settings.js';
+import { type ContextOf, handle, handlers, json, Refusal, text } from './handler.js';
 import { idOf } from './tag_fields.js';
 
 /** Code requests per address and per client address, so nobody can flood a mailbox. */
@@ -229,4 +232,20 @@ export const accountsActions = handlers(
     if (ctx.token) await endSession(ctx.db, ctx.token);
     return text('');
   }),
+  handle(accounts.loadProfile, async (ctx) => json(await profileReply(ctx))),
+  // The forms read `msg` whatever it says, so a refusal comes as `msg` too.
+  handle(accounts.saveProfile, async (ctx) => {
+    try {
+      return json({ msg: await saveAccountForm(ctx) });
+    } catch (error) {
+      if (error instanceof Refusal) return json({ msg: error.reply });
+      throw error;
+    }
+  }),
+  handle(accounts.loadAuthentication, async (ctx) => json(await authenticationReply(ctx))),
+  handle(accounts.uploadAuthDocuments, async (ctx) => text(await uploadDocument(ctx)), { multipart: true }),
+  handle(accounts.removeAuthDocument, async (ctx) => text(await removeDocument(ctx))),
+  handle(accounts.loadInviteTemplate, async (ctx) => json(invitationTemplate(ctx))),
+  handle(accounts.sendInvitation, async (ctx) => text(await sendInvitation(ctx)), { repeatLast: ['email'] }),
+  handle(accounts.sendFeedback, async (ctx) => text(await sendFeedback(ctx))),
 );

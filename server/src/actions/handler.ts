@@ -79,6 +79,8 @@ export interface HandlerOptions {
    * ended must not keep the app from starting.
    */
   anyUser?: boolean;
+  /** Form fields this action's client sends twice; the last value counts (every other repeat is refused). */
+  repeatLast?: readonly string[];
 }
 
 /** One served action: the protocol constant and its handler, as the app calls it. */

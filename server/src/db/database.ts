@@ -1,6 +1,7 @@
 import type { AccountsTables } from './schema/accounts.js';
 import type { CoreTables } from './schema/core.js';
 import type { DiscoveryTables } from './schema/discovery.js';
+import type { MailTables } from './schema/mail.js';
 import type { MediaTables } from './schema/media.js';
 import type { MessagingTables } from './schema/messaging.js';
 import type { OrganizationsTables } from './schema/organizations.js';
@@ -22,5 +23,6 @@ export interface Database
     PostsTables,
     DiscoveryTables,
     MediaTables,
+    MailTables,
     MessagingTables,
     PushTables {}

@@ -1,7 +1,7 @@
-import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
 import type { UploadedFile } from '../actions/handler.js';
+import { actionTable } from '../actions/index.js';
 import { BadRequest, checkField, parseForm } from './form.js';
 import { appWide } from './plugin.js';
 
@@ -13,7 +13,16 @@ export const UPLOAD_LIMITS = { fileSize: 10 * 1024 * 1024, files: 4, fields: 60,
 /** Only the two body kinds the actions speak: a JSON or text body is refused with 415. */
 export const bodies = appWide(async (app) => {
   app.removeAllContentTypeParsers();
-  await app.register(formbody, { parser: parseForm, bodyLimit: FORM_BODY_LIMIT });
+  // The action named in the query may let its client repeat a field (`repeatLast`).
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: FORM_BODY_LIMIT }, (request, body, done) => {
+    const code = (request.query as Record<string, unknown>).sp;
+    const entry = typeof code === 'string' ? actionTable[code] : undefined;
+    try {
+      done(null, parseForm(body as string, entry?.repeatLast));
+    } catch (error) {
+      done(error as Error, undefined);
+    }
+  });
   // The sender's file name arrives whole, so a handler can refuse one that tries to climb folders.
   await app.register(multipart, { limits: UPLOAD_LIMITS, preservePath: true });
 });

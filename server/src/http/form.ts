@@ -17,9 +17,10 @@ const decode = (s: string) => {
 
 /**
  * Strict form-body parser: every value decoded, names unique, text valid UTF-8.
- * A repeated field is refused rather than silently picking one of its values.
+ * A repeated field is refused rather than silently picking one of its values; only the names in
+ * `repeatLast` (an action whose client sends one twice) may repeat, and their last value counts.
  */
-export function parseForm(body: string): Record<string, string> {
+export function parseForm(body: string, repeatLast: readonly string[] = []): Record<string, string> {
   // Raw bytes that were not UTF-8 have already become U+FFFD when the body was read as text.
   if (body.includes('\uFFFD')) throw new BadRequest('the request is not valid UTF-8 text.');
   const fields: Record<string, string> = Object.create(null);
@@ -28,7 +29,7 @@ export function parseForm(body: string): Record<string, string> {
     const eq = pair.indexOf('=');
     const name = decode(eq < 0 ? pair : pair.slice(0, eq));
     const value = eq < 0 ? '' : decode(pair.slice(eq + 1));
-    if (Object.hasOwn(fields, name)) throw new BadRequest(`the field "${name}" was sent twice.`);
+    if (Object.hasOwn(fields, name) && !repeatLast.includes(name)) throw new BadRequest(`the field "${name}" was sent twice.`);
     checkField(name, value);
     fields[name] = value;
   }

@@ -3,6 +3,7 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync } from 'fastify';
 import type { Config } from '../config.js';
+import { isDocumentFile } from '../uploads/documents.js';
 
 /** The build names every file under assets/ by a hash of its content: a changed file gets a new name. */
 const HASHED = /^assets\//;
@@ -26,9 +27,14 @@ export const staticFiles: FastifyPluginAsync<{ config: Config }> = async (app, {
     decorateReply: false,
     index: false,
     dotfiles: 'deny',
-    setHeaders: (res) => {
+    setHeaders: (res, file) => {
       res.header('X-Content-Type-Options', 'nosniff');
       res.header('Content-Security-Policy', "default-src 'none'; img-src 'self'; media-src 'self'; sandbox");
+      // Identity documents: downloaded, never shown in the page or kept by a cache on the way.
+      if (isDocumentFile(config.dataDir, file)) {
+        res.header('Content-Disposition', `attachment; filename*=UTF-8''${encodeURIComponent(path.basename(file))}`);
+        res.header('Cache-Control', 'private, no-store');
+      }
     },
   });
   if (config.clientDir && fs.existsSync(config.clientDir)) {

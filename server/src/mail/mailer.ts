@@ -11,8 +11,15 @@ export interface Mail {
   replyTo?: string;
 }
 
+/** What senders call: `send` hands the mail over (to the queue); it is delivered later, with retries. */
 export interface Mailer {
   send(mail: Mail): Promise<void>;
+  close(): void | Promise<void>;
+}
+
+/** One delivery attempt of one mail; throws when it did not go out. */
+export interface MailTransport {
+  deliver(mail: Mail): Promise<void>;
   close(): void;
 }
 
@@ -20,11 +27,11 @@ export interface Mailer {
  * SMTP when a server is configured; otherwise each mail is written as an .eml file under the
  * outbox folder, so nothing is lost and a person can read it.
  */
-export function createMailer(options: { mailUrl: string; from: string; outboxDir: string }): Mailer {
+export function createTransport(options: { mailUrl: string; from: string; outboxDir: string }): MailTransport {
   if (options.mailUrl) {
     const transport = nodemailer.createTransport(options.mailUrl);
     return {
-      async send(mail) {
+      async deliver(mail) {
         await transport.sendMail({ from: options.from, ...mail });
       },
       close: () => transport.close(),
@@ -32,7 +39,7 @@ export function createMailer(options: { mailUrl: string; from: string; outboxDir
   }
   const transport = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
   return {
-    async send(mail) {
+    async deliver(mail) {
       const info = await transport.sendMail({ from: options.from, ...mail });
       await fs.mkdir(options.outboxDir, { recursive: true });
       const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${crypto.randomBytes(4).toString('hex')}.eml`;

@@ -70,7 +70,9 @@ function uploadAvatar(app: FastifyInstance, token: string, file: { name: string;
   });
 }
 
-function lastMailedCode(dataDir: string): string {
+/** The code in the newest mail, once the queue has delivered what it holds. */
+async function lastMailedCode(app: FastifyInstance, dataDir: string): Promise<string> {
+  await app.parts.mailWorker.drain();
   const outbox = path.join(dataDir, 'outbox');
   const newest = fs.readdirSync(outbox).sort().at(-1)!;
   const match = /password is (\d{6})/.exec(fs.readFileSync(path.join(outbox, newest), 'utf8'));
@@ -162,8 +164,8 @@ describe.each(dialects)('accounts (%s)', (dialect) => {
     const unknown = await postAction(app, accounts.sendResetCode.code, { em: 'nobody@example.com' });
     expect(known.body).not.toContain('Error');
     expect(unknown.body).toBe(known.body);
+    const code = await lastMailedCode(app, dataDir);
     expect(fs.readdirSync(path.join(dataDir, 'outbox'))).toHaveLength(1);
-    const code = lastMailedCode(dataDir);
     const stored = await app.parts.db.selectFrom('reset_codes').select('code_hash').executeTakeFirstOrThrow();
     expect(stored.code_hash).not.toContain(code);
 
@@ -186,12 +188,12 @@ describe.each(dialects)('accounts (%s)', (dialect) => {
     const reset = (verify: string) => postAction(app, accounts.resetPassword.code, { email: 'ada@example.com', verify, newPass: 'brand-new-1' });
 
     await postAction(app, accounts.sendResetCode.code, { em: 'ada@example.com' });
-    const expired = lastMailedCode(dataDir);
+    const expired = await lastMailedCode(app, dataDir);
     await app.parts.db.updateTable('reset_codes').set({ expires_at: 1 }).execute();
     expect((await reset(expired)).body).toContain('Error');
 
     await postAction(app, accounts.sendResetCode.code, { em: 'ada@example.com' });
-    const code = lastMailedCode(dataDir);
+    const code = await lastMailedCode(app, dataDir);
     const wrong = code === '999999' ? '888888' : '999999';
     for (let i = 0; i < 5; i++) await reset(wrong);
     expect((await reset(code)).body).toContain('Error');
@@ -206,7 +208,7 @@ describe.each(dialects)('accounts (%s)', (dialect) => {
     expect(checked.length).toBeLessThanOrEqual(10);
 
     await postAction(app, accounts.sendResetCode.code, { em: 'ada@example.com' });
-    const code = lastMailedCode(dataDir);
+    const code = await lastMailedCode(app, dataDir);
     const wrong = code === '999999' ? '888888' : '999999';
     const guesses = await Promise.all(
       Array.from({ length: 8 }, () => postAction(app, accounts.resetPassword.code, { email: 'ada@example.com', verify: wrong, newPass: 'brand-new-1' })),
@@ -222,7 +224,7 @@ describe.each(dialects)('accounts (%s)', (dialect) => {
     const { app, dataDir } = await testApp(dialect);
     await register(app, 'ada@example.com');
     await postAction(app, accounts.sendResetCode.code, { em: 'ada@example.com' });
-    const code = lastMailedCode(dataDir);
+    const code = await lastMailedCode(app, dataDir);
     const reset = (email: string, verify: string, ip: string) =>
       app.inject({
         method: 'POST',

@@ -5,7 +5,8 @@ import type { Account } from '../../src/auth/sessions.js';
 
 const account = (changes: Partial<Account>): Account => ({
   id: 7, email: 'a@b.org', email_key: 'a@b.org', name: 'A', password_hash: null, type: 'N', authenticated: 0,
-  suspended: 0, location: 199, language: 'EN', icon: '', mobile: '', searchable: 1, created_at: 0, ...changes,
+  suspended: 0, location: 199, language: 'EN', icon: '', mobile: '', created_at: 0,
+  gender: '', employer: '', designation: '', address_place: null, address: '', introduction: '', show_name: 1, searchable: 1, remark: '', ...changes,
 });
 
 const refusal = (run: () => unknown) => {

@@ -32,7 +32,44 @@ const accounts: Migration = {
   },
 };
 
+const profile: Migration = {
+  async up(db: Kysely<unknown>) {
+    // One column a statement: SQLite adds no more at once.
+    for (const name of ['gender', 'employer', 'designation', 'address', 'introduction', 'remark']) {
+      await db.schema.alterTable('accounts').addColumn(name, 'text', (c) => c.notNull().defaultTo('')).execute();
+    }
+    await db.schema.alterTable('accounts').addColumn('address_place', 'integer').execute();
+    await db.schema.alterTable('accounts').addColumn('show_name', 'integer', (c) => c.notNull().defaultTo(1)).execute();
+
+    await withId(db, db.schema.createTable('auth_documents'))
+      .addColumn('account_id', 'integer', (c) => c.notNull().references('accounts.id').onDelete('cascade'))
+      .addColumn('path', 'text', (c) => c.notNull().unique())
+      .addColumn('bytes', 'integer', (c) => c.notNull())
+      .addColumn('kind', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('auth_documents_account').on('auth_documents').column('account_id').execute();
+
+    await withId(db, db.schema.createTable('feedback'))
+      .addColumn('account_id', 'integer', (c) => c.references('accounts.id').onDelete('set null'))
+      .addColumn('email', 'text', (c) => c.notNull())
+      .addColumn('message', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('feedback_created').on('feedback').column('created_at').execute();
+
+    await withId(db, db.schema.createTable('invitations'))
+      .addColumn('account_id', 'integer', (c) => c.notNull().references('accounts.id').onDelete('cascade'))
+      .addColumn('receiver_key', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('invitations_account').on('invitations').columns(['account_id', 'created_at']).execute();
+    await db.schema.createIndex('invitations_receiver').on('invitations').columns(['receiver_key', 'created_at']).execute();
+  },
+};
+
 /** Migrations of the accounts area, by name (see migrations/index.ts for the number ranges). */
 export const accountsMigrations: Record<string, Migration> = {
   '0301_accounts': accounts,
+  '0310_account_profile': profile,
 };

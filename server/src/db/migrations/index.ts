@@ -2,6 +2,7 @@ import type { Migration } from 'kysely';
 import { accountsMigrations } from './accounts.js';
 import { core } from './core.js';
 import { discoveryMigrations } from './discovery.js';
+import { mailMigrations } from './mail.js';
 import { mediaMigrations } from './media.js';
 import { messagingMigrations } from './messaging.js';
 import { placesMigrations } from './places.js';
@@ -24,6 +25,7 @@ export const migrations: Record<string, Migration> = {
   ...recordsMigrations,
   ...searchMigrations,
   ...accountsMigrations,
+  ...mailMigrations,
   ...discoveryMigrations,
   ...mediaMigrations,
   ...messagingMigrations,
