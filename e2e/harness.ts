@@ -81,13 +81,13 @@ export async function registerAccount(server: RunningServer, account: NewAccount
   return { user: reply.user, token: reply.token };
 }
 
-/** Runs an operator command (`npm run admin -- <command> <email>`) on the test service's database. */
-export async function operatorCommand(server: RunningServer, command: string, email: string): Promise<void> {
+/** Runs an operator command (`npm run admin -- <command> <email> [more]`) on the test service's database. */
+export async function operatorCommand(server: RunningServer, command: string, email: string, ...more: string[]): Promise<void> {
   const { openDb } = await import('../server/src/db/index.js');
   const { runAdmin } = await import('../server/src/cli/admin.js');
   const db = openDb({ databaseUrl: '', dataDir: server.dataDir });
   try {
-    const { code, message } = await runAdmin(db, [command, email]);
+    const { code, message } = await runAdmin(db, [command, email, ...more], { dataDir: server.dataDir });
     if (code !== 0) throw new Error(message);
   } finally {
     await db.destroy();
@@ -109,4 +109,18 @@ export function addSiteVisit(server: RunningServer, r: { project: number; accoun
   } finally {
     db.close();
   }
+}
+
+/**
+ * Makes an account of type G or E authenticated as a user and the operator would: the type saved
+ * through the settings screen's action, then the operator's `authenticate` command.
+ */
+export async function authenticateAccount(server: RunningServer, login: { email: string; user: string; token: string }, type: 'G' | 'E'): Promise<void> {
+  const headers = { authorization: `Bearer ${login.token}` };
+  const profile = await fetch(`${server.url}/app/?sp=${accounts.loadProfile.code}`, { method: 'POST', headers, body: new URLSearchParams({ user: login.user, lang: 'EN' }) });
+  const current = (await profile.json()) as { fvname: string };
+  const fields = { chprof: 'profile', fvtype: type, fvname: current.fvname, fvgender: '', fvorg: '', fvdes: '', fvadd: '', fvmobile: '', fvintro: '', selcity: '', user: login.user, lang: 'EN' };
+  const saved = (await (await fetch(`${server.url}/app/?sp=${accounts.saveProfile.code}`, { method: 'POST', headers, body: new URLSearchParams(fields) })).json()) as { msg: string };
+  if (saved.msg.includes('Error')) throw new Error(`type not saved: ${saved.msg}`);
+  await operatorCommand(server, 'authenticate', login.email);
 }

@@ -8,4 +8,6 @@ interface ImportMetaEnv {
   readonly VITE_GEO_URL?: string;
   /** The product's one-line slogan on the loading screen. */
   readonly VITE_SLOGAN?: string;
+  /** The slogan's Chinese wording, in the invitation text. */
+  readonly VITE_SLOGAN_CN?: string;
 }

@@ -25,6 +25,19 @@ export function showmsg(text: string, onClose?: () => void): void {
   );
 }
 
+/** A dialog that shows content under a title of its own, with one closing button ("OK"). */
+export function previewDialog(title: string, content: string | TemplateResult): void {
+  const t = texts(TEXTS);
+  const box = document.createElement('div');
+  const modal = openModal(box, 'ov-dialog ov-message ov-preview');
+  render(
+    html`<h2 class="ov-dialog-title">${title}</h2>
+      <div class="ov-dialog-body">${content}</div>
+      <div class="ov-dialog-buttons"><button class="ov-btn ov-btn-accept" @click=${() => modal.close()}>${t.ok}</button></div>`,
+    box,
+  );
+}
+
 export interface ConfirmOptions {
   title: string;
   question: string | TemplateResult;

@@ -10,6 +10,8 @@ import { deviceDeps, runStartup, type StartupFailure, startupSettings, writeStar
 
 /** The product's one-line slogan, a build setting. */
 export const SLOGAN = import.meta.env.VITE_SLOGAN?.trim() || 'Where agencies, enterprises and projects meet.';
+/** The slogan's Chinese wording (the invitation text names it), a build setting too. */
+export const SLOGAN_CN = import.meta.env.VITE_SLOGAN_CN?.trim() || '机构、企业和项目在这里相遇';
 export const LOGO = 'imgs/home_orvana.png';
 
 type LoadingFailure = StartupFailure | 'storage';

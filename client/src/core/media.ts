@@ -19,9 +19,14 @@ const AVATAR_TEXTS = { take: 'Take Picture', select: 'Select Picture', close: 'c
 /**
  * The picture dialog of the avatar: "Take Picture" or "Select Picture" closes it and opens the
  * camera or the album; a picture delivered goes to `onPicked` (nothing happens on a cancel). A
- * file that is not a picture gets the file widget's alert and never reaches `onPicked`.
+ * file that is not a picture gets the file widget's alert and never reaches `onPicked`. The
+ * buttons read in English unless a screen gives its own labels.
  */
-export function openAvatarPictureDialog(scope: ScreenScope, onPicked: (picture: CapturedPicture) => void): void {
+export function openAvatarPictureDialog(
+  scope: ScreenScope,
+  onPicked: (picture: CapturedPicture) => void,
+  labels: { take: string; select: string } = AVATAR_TEXTS,
+): void {
   const box = document.createElement('div');
   const modal = openModal(box, 'ov-dialog ov-picture-dialog');
   const choose = async (source: PictureSource) => {
@@ -39,8 +44,8 @@ export function openAvatarPictureDialog(scope: ScreenScope, onPicked: (picture: 
   render(
     html`<button type="button" class="ov-picture-dialog-close" aria-label=${AVATAR_TEXTS.close} @click=${() => modal.close()}>×</button>
       <div class="ov-picture-dialog-buttons">
-        <button type="button" class="ov-btn ov-btn-accept" @click=${() => choose('camera')}>${AVATAR_TEXTS.take}</button>
-        <button type="button" class="ov-btn ov-btn-accept" @click=${() => choose('album')}>${AVATAR_TEXTS.select}</button>
+        <button type="button" class="ov-btn ov-btn-accept" @click=${() => choose('camera')}>${labels.take}</button>
+        <button type="button" class="ov-btn ov-btn-accept" @click=${() => choose('album')}>${labels.select}</button>
       </div>`,
     box,
   );

@@ -16,8 +16,11 @@ export type Outcome<T> =
   | { ok: true; value: T; /** Read from the device: the service could not be reached. */ stored?: boolean }
   | { ok: false; reason: 'network' | 'timeout' | 'status' | 'parse' | 'aborted'; detail: string; /** The reply text, when there was one. */ body?: string };
 
-/** Every field the action declares, and only those (a field it declares optional may be left out). */
-export type FieldValues<A> = { [K in keyof FieldsOf<A>]: string | number };
+/**
+ * Every field the action declares, and only those (a field it declares optional may be left out);
+ * or name-value pairs in sending order, for the one action whose client sends a name twice.
+ */
+export type FieldValues<A> = { [K in keyof FieldsOf<A>]: string | number } | readonly (readonly [keyof FieldsOf<A> & string, string | number])[];
 
 /** How a reply is read when the call site does not say: as the action declares it, else by content type. */
 function declaredMode(action: AnyAction): ReplyMode {
@@ -29,9 +32,10 @@ export function actionUrl(action: AnyAction): string {
 }
 
 /** Every value encoded; a missing value goes out as an empty field, in the order given. */
-export function encodeFields(fields: Record<string, unknown>): URLSearchParams {
+export function encodeFields(fields: Record<string, unknown> | readonly (readonly [string, unknown])[]): URLSearchParams {
   const body = new URLSearchParams();
-  for (const [name, value] of Object.entries(fields)) body.append(name, value == null ? '' : String(value));
+  const pairs = Array.isArray(fields) ? (fields as readonly (readonly [string, unknown])[]) : Object.entries(fields);
+  for (const [name, value] of pairs) body.append(name, value == null ? '' : String(value));
   return body;
 }
 

@@ -73,13 +73,13 @@ export const SCREENS = {
   user_register: entry(() => import('../account/user_register.js')),
   forget_pwd: entry(() => import('../account/forget_pwd.js')),
   user_upload_avatar: entry(() => import('../account/user_upload_avatar.js')),
-  account_settings: entry(comingSoon, 'account', 'accsettings', 'account'),
-  my_account_authenticate: entry(comingSoon, 'account', 'accauthenticate', 'account'),
+  account_settings: entry(() => import('../account/account_settings.js'), 'account', 'accsettings', 'account'),
+  my_account_authenticate: entry(() => import('../account/my_account_authenticate.js'), 'account', 'accauthenticate', 'account'),
   users_blocklist: entry(() => import('../account/users_blocklist.js'), 'account', 'accblockusers', 'account'),
   my_contact_list: entry(() => import('../account/my_contact_list.js'), 'portfolio', 'contact', 'portfolio'),
   my_contact_add: entry(() => import('../account/my_contact_add.js'), 'singlepage', 'mycontactadd'),
-  invite_friend: entry(comingSoon, 'account', 'invitefriend', 'account'),
-  feedback: entry(comingSoon, 'account', 'feedback', 'account'),
+  invite_friend: entry(() => import('../account/invite_friend.js'), 'account', 'invitefriend', 'account'),
+  feedback: entry(() => import('../account/feedback.js'), 'account', 'feedback', 'account'),
 } as const satisfies Record<string, ScreenEntry>;
 
 export type ScreenName = keyof typeof SCREENS;
