@@ -1,7 +1,7 @@
 import { html, nothing, render } from 'lit-html';
 import { accounts } from '../../../protocol/index.js';
 import { PROFILE_LIMITS, type ProfileReply } from '../../../protocol/accounts.js';
-import { loading, repositionloading, showmsg } from '../core/dialogs.js';
+import { repositionloading, showmsg } from '../core/dialogs.js';
 import { CHOSEN } from '../core/forms.js';
 import { openAvatarPictureDialog, showPhoto, uploadPhoto } from '../core/media.js';
 import { isEmptyObject, post, refusalOf } from '../core/request.js';
