@@ -105,8 +105,9 @@ async function changePassword(ctx: ContextOf<typeof accounts.saveProfile>, accou
       `the password of your Orvana account was changed on ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC.`,
       'Every other login of the account has ended.',
       '',
-      'If you did not change it, open the login screen of the app, choose "forgot password" and set a new',
-      'password with the verification code that is sent to this address.',
+      'If you did not change it, open the login screen of the app, choose',
+      '"forgot password" and set a new password with the verification code',
+      'that is sent to this address.',
     ].join('\n'),
   });
   return say(lang, 'Your password is changed.', '密码已更改。');

@@ -41,8 +41,9 @@ function authenticatedMail(account: Account) {
     text: [
       `Hello ${account.name},`,
       '',
-      'your Orvana account has been authenticated. You can now add and manage organizations, publish',
-      'projects and send private messages. Log in again in the app to see the change.',
+      'your Orvana account has been authenticated. You can now add and manage',
+      'organizations, publish projects and send private messages. Log in again',
+      'in the app to see the change.',
     ].join('\n'),
   };
 }
