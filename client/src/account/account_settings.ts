@@ -3,7 +3,7 @@ import { accounts } from '../../../protocol/index.js';
 import { PROFILE_LIMITS, type ProfileReply } from '../../../protocol/accounts.js';
 import { repositionloading, showmsg } from '../core/dialogs.js';
 import { CHOSEN } from '../core/forms.js';
-import { openAvatarPictureDialog, showPhoto, uploadPhoto } from '../core/media.js';
+import { openAvatarPictureDialog, uploadPhoto } from '../core/media.js';
 import { isEmptyObject, post, refusalOf } from '../core/request.js';
 import type { ScreenScope } from '../core/runtime.js';
 import { topload } from '../core/runtime.js';
@@ -154,7 +154,6 @@ export function load(scope: ScreenScope): void {
           if (state.picked) releasePicture(state.picked);
           state.picked = picture;
           draw();
-          showPhoto(scope.root.querySelector<HTMLImageElement>('.ov-avatar-image')!, picture);
         },
         TEXTS[state.lang],
       ),
@@ -360,7 +359,7 @@ function view(state: SettingsState, on: ViewHandlers) {
       <section class="ov-account ov-settings-forms" ?hidden=${!state.shown}>
         <div class="ov-avatar">
           <button type="button" aria-label=${t.avatar} @click=${on.pickAvatar}>
-            <img class="ov-avatar-image" src=${state.avatar} alt="" width="160" height="160" />
+            <img class="ov-avatar-image" src=${state.picked?.location ?? state.avatar} alt="" width="160" height="160" />
           </button>
         </div>
         <button type="button" class="ov-btn ov-btn-accept ov-account-wide" ?disabled=${!state.picked || state.uploading} @click=${on.saveAvatar}>${t.saveAvatar}</button>

@@ -16,11 +16,10 @@ export type Outcome<T> =
   | { ok: true; value: T; /** Read from the device: the service could not be reached. */ stored?: boolean }
   | { ok: false; reason: 'network' | 'timeout' | 'status' | 'parse' | 'aborted'; detail: string; /** The reply text, when there was one. */ body?: string };
 
-/**
- * Every field the action declares, and only those (a field it declares optional may be left out);
- * or name-value pairs in sending order, for the one action whose client sends a name twice.
- */
-export type FieldValues<A> = { [K in keyof FieldsOf<A>]: string | number } | readonly (readonly [keyof FieldsOf<A> & string, string | number])[];
+/** Every field the action declares, and only those (a field it declares optional may be left out). */
+export type FieldValues<A> = { [K in keyof FieldsOf<A>]: string | number };
+/** The fields as name-value pairs in sending order, for the one action whose client sends a name twice. */
+export type FieldPairs<A> = readonly (readonly [keyof FieldsOf<A> & string, string | number])[];
 
 /** How a reply is read when the call site does not say: as the action declares it, else by content type. */
 function declaredMode(action: AnyAction): ReplyMode {
@@ -145,7 +144,7 @@ async function storedRead(url: string, action: AnyAction, body: URLSearchParams,
 /** Sends one action and reports what happened, without showing anything. */
 export function sendAction<A extends AnyAction>(
   action: A,
-  fields: FieldValues<A>,
+  fields: FieldValues<A> | FieldPairs<A>,
   options: { mode?: ReplyMode; signal?: AbortSignal } = {},
 ): Promise<Outcome<ReplyOf<A>>> {
   const body = encodeFields(fields);
@@ -203,7 +202,7 @@ function reportFailure(action: AnyAction, outcome: Outcome<unknown>, options: Po
 export async function post<A extends AnyAction>(
   scope: ScreenScope,
   action: A,
-  fields: FieldValues<A>,
+  fields: FieldValues<A> | FieldPairs<A>,
   options: PostOptions = {},
 ): Promise<ReplyOf<A> | undefined> {
   const outcome = await sendAction(action, fields, { mode: options.mode, signal: scope.signal });
