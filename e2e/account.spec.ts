@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { accounts } from '../protocol/index.js';
 import { expect, test } from './fixtures.js';
-import { authenticateAccount, registerAccount } from './harness.js';
+import { authenticateAccount, operatorCommand, registerAccount } from './harness.js';
 import type { RunningServer } from './server.js';
 
 const message = (page: Page) => page.locator('dialog.ov-message .ov-dialog-body');
@@ -150,11 +150,7 @@ test('a document is uploaded, listed, downloaded and removed; an operator remark
   await expect(page.locator('.ov-authenticate-files li')).toHaveCount(0);
   expect((await fetch(href)).status).toBe(404);
 
-  const admin = (await import('node:child_process')).spawnSync(process.execPath, ['--import', 'tsx', 'server/src/cli/admin.ts', 'remark', email, 'Please upload a clearer scan.'], {
-    env: { ...process.env, DATA_DIR: server.dataDir, DATABASE_URL: '' },
-    encoding: 'utf8',
-  });
-  expect(admin.status).toBe(0);
+  await operatorCommand(server, 'remark', email, 'Please upload a clearer scan.');
   await page.reload();
   await expect(page.locator('#app[data-screen="home"]')).toBeVisible({ timeout: 15_000 });
   await page.locator('.ov-bottombar-tab[data-section="account"]').click();
