@@ -144,6 +144,8 @@ export async function runMatrix(world: MatrixWorld, rows: readonly MatrixRow[]):
   for (const row of rows) {
     for (const actor of ACTORS) {
       const request = await row.request(world, actor);
+      // Mail queued by an earlier row is delivered first, so its delivery is not taken for this row's change.
+      await world.app.parts.mailWorker.drain();
       const before = await snapshot(world.db);
       const res = await send(world.app, row.action, request, world.tokens[actor]);
       const allowed = row.allowed.includes(actor);
