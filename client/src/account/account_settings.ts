@@ -18,6 +18,7 @@ import { topmenu } from '../shell/topbar.js';
 import authenticatedIcon from '../assets/authenticated.svg';
 import { type CheckFailure, passwordCheck, profileCheck } from './form_checks.js';
 import './account.css';
+import './notification_settings.js';
 
 export const TEXTS = {
   EN: {
@@ -414,6 +415,7 @@ function view(state: SettingsState, on: ViewHandlers) {
           <p class="ov-account-remark">${t.searchableRemark}</p>
           <button type="submit" class="ov-btn ov-btn-accept ov-account-wide" data-form="settings">${t.submit}</button>
         </form>
+        <ov-notification-settings data-lang=${state.lang}></ov-notification-settings>
       </section>
     </div>
     ${bottommenu('account')}`;

@@ -46,6 +46,13 @@ export function notificationSettingsView(state: State, handlers: { toggle(on: bo
 class NotificationSettingsElement extends HTMLElement {
   private state: State = { available: undefined, on: false, preview: false, busy: false };
 
+  // `data-lang`: the host screen's caption language, so a change of language re-captions the switch.
+  static observedAttributes = ['data-lang'];
+
+  attributeChangedCallback(): void {
+    if (this.isConnected) this.draw();
+  }
+
   connectedCallback(): void {
     this.state = { available: undefined, on: pushState() === 'on' && notificationPermission() === 'granted', preview: session.get('push_preview') === 'Y', busy: false };
     this.draw();

@@ -50,8 +50,8 @@ describe('the account settings screen', () => {
   });
 
   it.each([
-    ['accepted', { msg: 'Your settings are saved.' }, { user_location: '45', lang: 'CN', caption: '帐户类型' }],
-    ['refused', { msg: 'Error: please choose the country where you are now.' }, { user_location: '199', lang: 'EN', caption: 'Account Type' }],
+    ['accepted', { msg: 'Your settings are saved.' }, { user_location: '45', lang: 'CN', caption: '帐户类型', notifications: '新信息通知' }],
+    ['refused', { msg: 'Error: please choose the country where you are now.' }, { user_location: '199', lang: 'EN', caption: 'Account Type', notifications: 'New-message notifications' }],
   ])('settings %s: the location and language change here only when the service took them', async (_case, reply, after) => {
     saveReply = () => reply;
     const { root, store, select, submit } = await openSettings();
@@ -61,6 +61,8 @@ describe('the account settings screen', () => {
     expect(shownMessages()).toEqual([reply.msg]);
     await vi.waitFor(() => expect(root.querySelector('label[for="ov-set-fvtype"]')!.textContent).toBe(after.caption));
     expect({ user_location: store.get('user_location'), lang: store.get('lang') }).toEqual({ user_location: after.user_location, lang: after.lang });
+    // This device's notification switch sits among the settings and follows their language.
+    expect(root.querySelector('.ov-settings-forms ov-notification-settings legend')!.textContent).toBe(after.notifications);
   });
 
   it.each([

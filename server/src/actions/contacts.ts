@@ -27,7 +27,7 @@ export const contactsActions = handlers(
     const keyword = ctx.fields.kw.trim();
     if (keyword === '') refuse('please type an e-mail address or a name.');
     const found = await searchUsers(ctx.db, me.id, keyword, SEARCH_LIMIT);
-    return json(found.map((u) => ({ userid: String(u.id), username: u.name, introduction: '', usericon: avatarName(u.icon), utype: u.type })));
+    return json(found.map((u) => ({ userid: String(u.id), username: u.name, introduction: u.introduction, usericon: avatarName(u.icon), utype: u.type })));
   }),
   handle(accounts.toggleContact, async (ctx) => {
     const me = requireAccount(ctx);

@@ -228,7 +228,7 @@ async function findUser(ctx: ContextOf<typeof organizations.searchAdminCandidate
   const org = (await organizationById(db, orgId))!;
   if (found.type !== org.type) return { status: 'WT', msg: org.type };
   if (!found.authenticated) return { status: 'NA' };
-  return { userid: String(found.id), username: found.name, usericon: avatarName(found.icon), introduction: '' };
+  return { userid: String(found.id), username: found.name, usericon: avatarName(found.icon), introduction: found.introduction };
 }
 
 async function addAdmin(ctx: ContextOf<typeof organizations.addAdmin>): Promise<string> {

@@ -52,6 +52,7 @@ export interface FoundUser {
   name: string;
   icon: string;
   type: string;
+  introduction: string;
 }
 
 /** Characters LIKE would read as wildcards, escaped so a name is matched as typed. */
@@ -65,7 +66,7 @@ function likeEscaped(text: string): string {
  * searchable ones; at most `limit`.
  */
 export async function searchUsers(db: Db, callerId: number, keyword: string, limit: number): Promise<FoundUser[]> {
-  const base = db.selectFrom('accounts').select(['id', 'name', 'icon', 'type']).where('id', '!=', callerId).where('suspended', '=', 0);
+  const base = db.selectFrom('accounts').select(['id', 'name', 'icon', 'type', 'introduction']).where('id', '!=', callerId).where('suspended', '=', 0);
   const byAddress = await base.where('email_key', '=', emailKey(keyword)).execute();
   if (byAddress.length > 0) return byAddress;
   const pattern = `%${likeEscaped(keyword.trim().toLowerCase())}%`;

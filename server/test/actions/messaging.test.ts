@@ -237,10 +237,10 @@ describe.each(dialects)('contacts and user search (%s)', (dialect) => {
     expect(JSON.parse((await search('%')).body)).toEqual([]);
   });
 
-  it('finds a non-searchable user by his exact address', async () => {
-    await person(app, { name: 'Quiet One', email: 'Quiet@Example.test', email_key: 'quiet@example.test', searchable: 0 });
+  it('finds a non-searchable user by his exact address, with his introduction', async () => {
+    await person(app, { name: 'Quiet One', email: 'Quiet@Example.test', email_key: 'quiet@example.test', searchable: 0, introduction: 'Harbour <planner>' });
     const found = JSON.parse((await search('  quiet@example.TEST ')).body);
-    expect(found.map((u: { username: string }) => u.username)).toEqual(['Quiet One']);
+    expect(found.map((u: { username: string; introduction: string }) => [u.username, u.introduction])).toEqual([['Quiet One', 'Harbour <planner>']]);
   });
 
   it('adds and removes contacts, listed in the order added', async () => {

@@ -268,12 +268,12 @@ describe.each(dialects)('organization management on %s', (dialect) => {
       const pending = fresh();
       await addAccount(app.parts.db, { type: 'E', email: pending, email_key: pending, authenticated: 0 });
       const good = fresh();
-      const goodId = await addAccount(app.parts.db, { type: 'E', email: good, email_key: good, name: 'Good Candidate' });
+      const goodId = await addAccount(app.parts.db, { type: 'E', email: good, email_key: good, name: 'Good Candidate', introduction: 'Runs the port office.' });
       expect(await find(gov)).toEqual({ status: 'WT', msg: 'E' });
       expect(await find(pending)).toEqual({ status: 'NA' });
       expect(await find(good.slice(0, -3))).toEqual({});
       expect(await find(`%${good.slice(1)}`)).toEqual({});
-      expect(await find(` ${good.toUpperCase()} `)).toEqual({ userid: String(goodId), username: 'Good Candidate', usericon: '', introduction: '' });
+      expect(await find(` ${good.toUpperCase()} `)).toEqual({ userid: String(goodId), username: 'Good Candidate', usericon: '', introduction: 'Runs the port office.' });
 
       expect((await call(organizations.addAdmin, { oid: String(org), uid: String(goodId) })).body).toBe('Good Candidate is now an administrator.');
       expect((await call(organizations.removeAdmin, { oid: String(org), uid: String(world.ids.owner) })).body).toContain('Error');
