@@ -154,7 +154,8 @@ test('a document is uploaded, listed, downloaded and removed; an operator remark
   await page.reload();
   await expect(page.locator('#app[data-screen="home"]')).toBeVisible({ timeout: 15_000 });
   await page.locator('.ov-bottombar-tab[data-section="account"]').click();
-  await page.locator('.ov-topbar button[aria-haspopup]').click();
+  await expect(page.locator('#app[data-screen="account_settings"]')).toBeVisible();
+  await page.locator('.ov-topbar[data-section="account"] button[aria-haspopup]').click();
   await page.getByRole('menuitem', { name: 'authenticate' }).click();
   await expect(page.getByText('Please upload a clearer scan.')).toBeVisible();
 });

@@ -205,6 +205,8 @@ test('choose and save an avatar after signing up, and see it in the top bar', as
 });
 
 test('log in with the social provider when the service offers it', async ({ page }) => {
+  // It starts a service of its own, which takes a while on a busy machine.
+  test.setTimeout(60_000);
   // A stand-in for the provider's token check, and a service configured to use it.
   const provider = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://provider');

@@ -8,7 +8,8 @@ const onScreen = (page: Page, name: string) => expect(page.locator(`#app[data-sc
 
 async function menuEntry(page: Page, section: string, entry: string): Promise<void> {
   await page.locator(`.ov-bottombar-tab[data-section="${section}"]`).click();
-  await page.getByRole('button', { name: 'options' }).click();
+  // The menu of the section's own screen, not of the screen still showing while it loads.
+  await page.locator(`.ov-topbar[data-section="${section}"]`).getByRole('button', { name: 'options' }).click();
   await page.locator(`[data-menu-entry="${entry}"]`).click();
 }
 
