@@ -1,10 +1,77 @@
 import { action } from './action.js';
 import type { ItemListFields, PostCardEntry } from './discovery.js';
 import type { BookmarkFields, BookmarkReply } from './organizations.js';
+import type { StatusFields, StatusReply } from './status.js';
 
-export const switchPostStatus = action('040919030319', 'switch a post between published and offline');
-export const loadPostForEdit = action('040919030509', 'load a post for editing');
-export const savePost = action('040919030516', 'save a new or edited post');
+interface Common {
+  type: string;
+  user: string;
+  lang: string;
+}
+
+/** A post as its editor loads it; the tags are "" when not set. */
+export interface PostForEdit {
+  id: string;
+  oid: string;
+  title: string;
+  /** Rich-text markup (sanitised). */
+  content: string;
+  /** "N": posted anonymously. */
+  showname: 'Y' | 'N';
+  /** "N": replies switched off. */
+  comment: 'Y' | 'N';
+  showcontact: 'Y' | 'N';
+  /** The account types that may read the post: letters of N, G, E. */
+  visible: string;
+  industry: string;
+  selcountry: string;
+  selstate: string;
+  selcity: string;
+  scale: string;
+  type: string;
+  state: 'P' | 'S';
+}
+
+/** The editor's form. `pplace` is the place the tag names (a city, or a state or country). */
+export interface PostForm extends Common {
+  dowhat: string;
+  state: string;
+  pid: string;
+  oid: string;
+  ptitle: string;
+  pcontent: string;
+  pnoname: string;
+  pcomment: string;
+  pshowcontact: string;
+  pviewby: string;
+  pindustry: string;
+  pplace: string;
+  pscale: string;
+  ptype: string;
+}
+
+/** One of the posts a manager keeps, in the owner's list. */
+export interface MyPostEntry extends PostCardEntry {
+  status: 'P' | 'S';
+  pshowname: 'Y' | 'N';
+  /** The author's picture file name under uploads/; "" for none or an anonymous post. */
+  posteravatar: string;
+  oid: string;
+  otype: string;
+}
+
+/** A page of the owner's list; `post` is empty when the user manages no organization. */
+export interface MyPostPage {
+  post: MyPostEntry[];
+  now: number;
+  end: number;
+}
+
+export const switchPostStatus = action('040919030319', 'switch a post between published and offline').fields<StatusFields & { pid: string }>().json<StatusReply>();
+export const loadPostForEdit = action('040919030509', 'load a post for editing')
+  .fields<Common & { pid: string }>()
+  .json<PostForEdit | Record<string, never>>();
+export const savePost = action('040919030516', 'save a new or edited post').fields<PostForm>().text();
 export const bookmarkPost = action('040919031602', 'bookmark or un-bookmark a post')
   .fields<BookmarkFields & { pid: string }>()
   .json<BookmarkReply>();
@@ -92,4 +159,6 @@ export const sendPostReply = action('040919031821', 'send a reply to a post')
 export const reportPost = action('161201031813', 'report a post')
   .fields<{ mid: string; user: string; lang: string }>()
   .text();
-export const listMyPosts = action('161518201313', "list the user's posts (or an organization's)");
+export const listMyPosts = action('161518201313', "list the user's posts (or an organization's)")
+  .fields<Common & { kw: string; oid: string; otype: string; now: string; end: string }>()
+  .json<MyPostPage | Record<string, never>>();

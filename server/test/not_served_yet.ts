@@ -1,14 +1,8 @@
 import type { AnyAction } from '../../protocol/action.js';
-import { posts } from '../../protocol/index.js';
 
 /**
  * Actions of the catalogue the service does not serve yet. The catalogue test fails when one of
  * them is served (take it off this list then) and when an action is neither served nor listed;
  * the list only ever shrinks.
  */
-export const notServedYet: readonly AnyAction[] = [
-  posts.switchPostStatus,
-  posts.loadPostForEdit,
-  posts.savePost,
-  posts.listMyPosts,
-];
+export const notServedYet: readonly AnyAction[] = [];

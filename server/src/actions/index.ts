@@ -8,6 +8,7 @@ import { messagingActions } from './messaging.js';
 import { organizationManageActions } from './organization_manage.js';
 import { organizationsActions } from './organizations.js';
 import { placesActions } from './places.js';
+import { postManageActions } from './post_manage.js';
 import { postsActions } from './posts.js';
 import { projectManageActions } from './project_manage.js';
 import { projectsActions } from './projects.js';
@@ -21,6 +22,7 @@ const areas: ActionTable[] = [
   projectsActions,
   projectManageActions,
   postsActions,
+  postManageActions,
   organizationsActions,
   organizationManageActions,
   mediaActions,

@@ -1,10 +1,13 @@
+import type { Insertable } from 'kysely';
 import type { PostCardEntry } from '../../../protocol/discovery.js';
+import type { MyPostEntry } from '../../../protocol/posts.js';
 import { isoText, postedAtText } from '../text/times.js';
 import { forUpdateOn } from './dialect.js';
 import type { Db } from './index.js';
 import { nowSeconds } from './index.js';
 import { langOf } from './places.js';
 import type { AccountType } from './schema/core.js';
+import type { PostTable } from './schema/posts.js';
 import { type ItemListQuery, ITEM_COLUMNS, joinsKeyword, keywordCondition, keywordMatches, organizationCondition, pageOf, scopeCondition, tagCondition } from './search.js';
 
 /** Posts as cards, newest first, under the same rule as projects' cards. */
@@ -22,8 +25,8 @@ export function postCardQuery(db: Db, viewer: AccountType) {
       's.created_at',
       'a.name as author',
       'o.name as oname',
-      eb.selectFrom('post_replies as r').whereRef('r.post_id', '=', 's.id').select((r) => r.fn.countAll<number>().as('n')).as('replyno'),
-      eb.selectFrom('post_replies as r').whereRef('r.post_id', '=', 's.id').select((r) => r.fn.max('r.created_at').as('t')).as('last_reply'),
+      eb.selectFrom('post_replies as r').whereRef('r.post_id', '=', 's.id').where('r.hidden', '=', 0).select((r) => r.fn.countAll<number>().as('n')).as('replyno'),
+      eb.selectFrom('post_replies as r').whereRef('r.post_id', '=', 's.id').where('r.hidden', '=', 0).select((r) => r.fn.max('r.created_at').as('t')).as('last_reply'),
     ])
     .where('s.state', '=', 'P')
     .where('o.state', '=', 'P')
@@ -60,6 +63,88 @@ export function listPostRows(db: Db, q: ItemListQuery) {
     .where(keywordCondition(db, 's', q.words))
     .$if(joinsKeyword(db, q.words), (qb) => qb.innerJoin(keywordMatches('posts', q.words), 'k.id', 's.id'));
   return pageOf((limit) => base.limit(limit).offset(q.offset).execute(), q.offset);
+}
+
+/** What the post editor stores of a post. */
+export type PostValues = Pick<
+  Insertable<PostTable>,
+  'organization_id' | 'title' | 'content' | 'state' | 'audience' | 'anonymous' | 'replies_on' | 'show_contact' | 'industry_id' | 'country_id' | 'state_id' | 'city_id' | 'scale' | 'type'
+>;
+
+export async function insertPost(db: Db, values: PostValues & { author_id: number; at: number }): Promise<number> {
+  const { at, ...row } = values;
+  const inserted = await db.insertInto('posts').values({ ...row, created_at: at, updated_at: at }).returning('id').executeTakeFirstOrThrow();
+  return inserted.id;
+}
+
+/** Updates the post only while it still belongs to `organizationId`; whether it did. */
+export async function updatePost(db: Db, id: number, organizationId: number, values: PostValues & { at: number }): Promise<boolean> {
+  const { at, ...row } = values;
+  const result = await db.updateTable('posts').set({ ...row, updated_at: at }).where('id', '=', id).where('organization_id', '=', organizationId).executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}
+
+export function postById(db: Db, id: number) {
+  return db.selectFrom('posts').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export interface MyPostQuery {
+  accountId: number;
+  /** One organization's posts, else those of every organization the account manages. */
+  organizationId: number | null;
+  words: string[];
+  offset: number;
+}
+
+/**
+ * The posts of the organizations the account manages, in any state, newest first, a page at a
+ * time; a keyword searches the same full-text tables as the public search.
+ */
+export function myPostRows(db: Db, q: MyPostQuery) {
+  const base = db
+    .selectFrom('posts as s')
+    .innerJoin('organizations as o', 'o.id', 's.organization_id')
+    .innerJoin('accounts as a', 'a.id', 's.author_id')
+    .select(['s.id', 's.title', 's.content', 's.anonymous', 's.replies_on', 's.state', 's.created_at', 's.organization_id', 'a.name as author', 'a.icon', 'o.name as oname', 'o.type as otype'])
+    .select((eb) => [
+      eb.selectFrom('post_replies as r').whereRef('r.post_id', '=', 's.id').where('r.hidden', '=', 0).select((r) => r.fn.countAll<number>().as('n')).as('replyno'),
+      eb.selectFrom('post_replies as r').whereRef('r.post_id', '=', 's.id').where('r.hidden', '=', 0).select((r) => r.fn.max('r.created_at').as('t')).as('last_reply'),
+    ])
+    .where((eb) =>
+      eb.or([
+        eb('o.owner_id', '=', q.accountId),
+        eb.exists(eb.selectFrom('organization_admins as m').select('m.id').whereRef('m.organization_id', '=', 'o.id').where('m.account_id', '=', q.accountId)),
+      ]),
+    )
+    .where(organizationCondition('s', q.organizationId))
+    .where(keywordCondition(db, 's', q.words))
+    .$if(joinsKeyword(db, q.words), (qb) => qb.innerJoin(keywordMatches('posts', q.words), 'k.id', 's.id'))
+    .orderBy('s.created_at', 'desc')
+    .orderBy('s.id', 'desc');
+  return pageOf((limit) => base.limit(limit).offset(q.offset).execute(), q.offset);
+}
+
+type MyPostRow = Awaited<ReturnType<typeof myPostRows>>['rows'][number];
+
+/** An entry of the owner's list; an anonymous post shows no name or picture, to fellow managers too. */
+export function myPostEntry(row: MyPostRow, lang: string): MyPostEntry {
+  const last = row.last_reply == null ? null : Number(row.last_reply);
+  return {
+    pid: String(row.id),
+    ptitle: row.title,
+    pcontent: row.content,
+    postername: row.anonymous ? ANONYMOUS[langOf(lang)] : row.author,
+    ptime: postedAtText(Number(row.created_at)),
+    pcomment: row.replies_on ? 'Y' : 'N',
+    replyno: Number(row.replyno ?? 0),
+    replytime: last == null ? '' : isoText(last),
+    oname: row.oname,
+    status: row.state === 'P' ? 'P' : 'S',
+    pshowname: row.anonymous ? 'N' : 'Y',
+    posteravatar: row.anonymous ? '' : row.icon.replace(/^\/?uploads\//, ''),
+    oid: String(row.organization_id),
+    otype: row.otype,
+  };
 }
 
 /** One post with its organization and author, whatever its state. */

@@ -6,6 +6,7 @@ import { mailMigrations } from './mail.js';
 import { mediaMigrations } from './media.js';
 import { messagingMigrations } from './messaging.js';
 import { placesMigrations } from './places.js';
+import { postsMigrations } from './posts.js';
 import { pushMigrations } from './push.js';
 import { recordsMigrations } from './records.js';
 import { searchMigrations } from './search.js';
@@ -23,6 +24,7 @@ export const migrations: Record<string, Migration> = {
   '0002_objectionable_words': objectionableWords,
   ...placesMigrations,
   ...recordsMigrations,
+  ...postsMigrations,
   ...searchMigrations,
   ...accountsMigrations,
   ...mailMigrations,

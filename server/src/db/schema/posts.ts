@@ -37,6 +37,8 @@ export interface PostReplyTable {
   content: string;
   anonymous: Generated<Flag>;
   votes: Generated<number>;
+  /** 1 once an operator (or the report threshold) took the reply out of the thread. */
+  hidden: Generated<Flag>;
   created_at: ColumnType<Seconds, Seconds, never>;
 }
 
