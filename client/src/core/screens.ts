@@ -61,8 +61,8 @@ export const SCREENS = {
   project_sitevisit: entry(() => import('../projects/project_sitevisit.js'), 'promanage', 'prositevisit'),
 
   post_info: entry(() => import('../posts/post_info.js'), 'postview', 'postinfo'),
-  post_edit: entry(comingSoon, 'singlepage', 'postedit'),
-  my_post_list: entry(comingSoon, 'portfolio', 'mypost', 'portfolio'),
+  post_edit: entry(() => import('../posts/post_edit.js'), 'singlepage', 'postedit'),
+  my_post_list: entry(() => import('../posts/my_post_list.js'), 'portfolio', 'mypost', 'portfolio'),
   my_post_info: entry(comingSoon, 'postmanage', 'mypostinfo'),
 
   my_pm_list: entry(() => import('../messaging/my_pm_list.js'), 'portfolio', 'primsg', 'portfolio'),
