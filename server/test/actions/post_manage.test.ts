@@ -78,7 +78,7 @@ describe.each(dialects)('post management on %s', (dialect) => {
 
   it('puts the title and the content through the word check, and cleans the content as rich markup', async () => {
     await app.parts.db.insertInto('objectionable_words').values({ word: 'Zorblax' }).execute();
-    for (const fields of [{ ptitle: 'Free zorblax here' }, { pcontent: '<p>A <b>zorBLAX</b> offer</p>' }]) {
+    for (const fields of [{ ptitle: 'Free zorblax here' }, { pcontent: '<p>A <b>zorBLAX</b> offer</p>' }] as Record<string, string>[]) {
       expect((await save(fields)).body).toBe('Error: objectionable words found. Message not sent.');
     }
     expect((await save({ ptitle: 'Clean words', pcontent: '<p onclick="x()">Kites <script>alert(1)</script>and <img src="https://elsewhere.example/x.png"> boats</p>' })).body).toBe('The post is published.');
