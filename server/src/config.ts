@@ -52,6 +52,11 @@ export interface Config {
    * send to (host names; a subscription naming any other host is refused).
    */
   readonly push: { readonly enabled: boolean; readonly publicKey: string; readonly privateKey: string; readonly subject: string; readonly hosts: readonly string[] };
+  /**
+   * A post or reply reported by this many different accounts goes out of public view until an
+   * operator looks at it; 0 (the default) leaves every decision to the operators.
+   */
+  readonly reportThreshold: number;
 }
 
 /** The push services of the browsers in use (a host matches itself and its subdomains). */
@@ -75,6 +80,7 @@ const DEFAULTS = {
   PICTURE_MB_PER_DAY: '50',
   REQUEST_TIMEOUT_SECONDS: '30',
   HEADERS_TIMEOUT_SECONDS: '10',
+  REPORT_THRESHOLD: '0',
 } as const;
 
 /**
@@ -99,6 +105,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = processEnv()): Config {
     if (!(value > 0) || !Number.isFinite(value)) throw new Error(`${name} must be a positive number, got "${env[name]}"`);
     return value;
   };
+  const reportThreshold = Number(get('REPORT_THRESHOLD'));
+  if (!Number.isSafeInteger(reportThreshold) || reportThreshold < 0) throw new Error(`REPORT_THRESHOLD must be a whole number (0 turns it off), got "${env.REPORT_THRESHOLD}"`);
   const requestTimeoutMs = Math.round(positive('REQUEST_TIMEOUT_SECONDS') * 1000);
   const retryBase = positive('MAIL_RETRY_SECONDS');
   const maxAttempts = Number(get('MAIL_MAX_ATTEMPTS'));
@@ -136,6 +144,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = processEnv()): Config {
     // Node checks headers against this only while it is below the request time-out.
     headersTimeoutMs: Math.min(Math.round(positive('HEADERS_TIMEOUT_SECONDS') * 1000), requestTimeoutMs),
     push: readPush(env, publicUrl, get('MAIL_FROM')),
+    reportThreshold,
   });
 }
 
