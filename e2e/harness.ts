@@ -81,14 +81,15 @@ export async function registerAccount(server: RunningServer, account: NewAccount
   return { user: reply.user, token: reply.token };
 }
 
-/** Runs an operator command (`npm run admin -- <command> <email> [more]`) on the test service's database. */
-export async function operatorCommand(server: RunningServer, command: string, email: string, ...more: string[]): Promise<void> {
+/** Runs an operator command (`npm run admin -- <command> <arguments>`) on the test service's database; answers what it said. */
+export async function operatorCommand(server: RunningServer, command: string, ...args: string[]): Promise<string> {
   const { openDb } = await import('../server/src/db/index.js');
   const { runAdmin } = await import('../server/src/cli/admin.js');
   const db = openDb({ databaseUrl: '', dataDir: server.dataDir });
   try {
-    const { code, message } = await runAdmin(db, [command, email, ...more], { dataDir: server.dataDir });
+    const { code, message } = await runAdmin(db, [command, ...args], { dataDir: server.dataDir });
     if (code !== 0) throw new Error(message);
+    return message;
   } finally {
     await db.destroy();
   }

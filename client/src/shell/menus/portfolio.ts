@@ -13,7 +13,8 @@ export function portfolioMenu(): MenuEntry[] {
   return [
     ...entries,
     { key: 'myproject', label: ['my projects', '我的项目'], icon: 'top_project', marker: 'myproject', run: () => void topload('my_project_list') },
-    { key: 'mypost', label: ['my post', '我的发布'], icon: 'top_post', marker: 'mypost', run: () => void topload('my_post_list') },
+    // All the user's posts: no organization chosen from an earlier visit narrows the list.
+    { key: 'mypost', label: ['my post', '我的发布'], icon: 'top_post', marker: 'mypost', run: () => (session.set('organization_id', ''), void topload('my_post_list')) },
     { key: 'myorg', label: ['my organization', '我的机构'], icon: session.get('usertype') === 'G' ? 'government' : 'enterprise', marker: 'myorg', run: () => void topload('my_organization_list') },
   ];
 }
