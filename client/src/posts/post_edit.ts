@@ -312,12 +312,12 @@ export async function load(scope: ScreenScope): Promise<void> {
 
   const id = session.get('post_id');
   const readRecord = async () => {
-    const reply = await post(scope, posts.loadPostForEdit, { pid: id, ...commonFields() }, { mode: 'json', silent: true });
+    const reply = await post(scope, posts.loadPostForEdit, { pid: id, ...commonFields() }, { mode: 'json' });
     if (reply === undefined || isEmptyObject(reply) || !('id' in reply)) return;
     fillRecord(s, reply as PostForEdit, parts.redraw);
   };
   const readChoices = async (followUp: FollowUp) => {
-    const reply = await post(scope, projects.editorChoices, commonFields(), { mode: 'json', silent: true });
+    const reply = await post(scope, projects.editorChoices, commonFields(), { mode: 'json' });
     if (reply === undefined) return;
     loading.hideSoon(scope);
     if (isEmptyObject(reply)) return;
