@@ -65,7 +65,7 @@ describe.each(dialects)('post management on %s', (dialect) => {
       ['an unknown mode', { dowhat: 'copy' }, 'mode'],
       ['a switch that is not Y or N', { pnoname: 'maybe' }, 'Y or N'],
       ['a post type past the list', { ptype: '8' }, 'post type'],
-      ['an unknown place', { pplace: '999999999' }, 'place'],
+      ['an unknown place', { pplace: '9'.repeat(9) }, 'place'],
     ];
     const before = await app.parts.db.selectFrom('posts').select(['id', 'title', 'updated_at']).orderBy('id').execute();
     for (const [what, fields, says] of cases) {
