@@ -31,16 +31,15 @@ describe.each(dialects)('moderation on %s', (dialect) => {
       await app.parts.db.insertInto('reports').values({ account_id: account, kind, target_id: target, created_at: 1_700_000_000 + i }).execute();
     }
   };
+  /** A new published post as the editor sends it. */
+  const form = (oid: number, ptitle: string) => ({
+    dowhat: 'new', state: 'P', pid: '', oid: String(oid), ptitle, pcontent: '<p>Open to all</p>', pnoname: 'Y', pcomment: 'Y', pshowcontact: 'N',
+    pviewby: 'NGE', pindustry: '', pplace: '', pscale: '', ptype: '', user: String(owner), lang: 'EN', type: 'E',
+  });
   const reportStates = (kind: string, target: number) => app.parts.db.selectFrom('reports').select('status').where('kind', '=', kind).where('target_id', '=', target).execute();
 
   it('applies a word the operator adds to the very next post, and lets it through once removed', async () => {
-    const save = (ptitle: string) =>
-      postAction(
-        app,
-        posts.savePost.code,
-        { dowhat: 'new', state: 'P', pid: '', oid: String(org), ptitle, pcontent: '<p>Open to all</p>', pnoname: 'Y', pcomment: 'Y', pshowcontact: 'N', pviewby: 'NGE', pindustry: '', pplace: '', pscale: '', ptype: '', user: String(owner), lang: 'EN', type: 'E' },
-        token,
-      );
+    const save = (ptitle: string) => postAction(app, posts.savePost.code, form(org, ptitle), token);
     expect((await save('Gribblewort market')).body).toBe('The post is published.');
     expect(await admin('words', 'add', 'GRIBBLEWORT')).toMatchObject({ code: 0, message: expect.stringContaining('is on the list now') });
     expect((await admin('words', 'list')).message.split('\n')).toContain('GRIBBLEWORT');
@@ -50,6 +49,19 @@ describe.each(dialects)('moderation on %s', (dialect) => {
     // Refused: an empty word, one with the list separator, an unknown one to remove, a stray argument.
     const refused = await Promise.all([admin('words', 'add', '  '), admin('words', 'add', 'a|b'), admin('words', 'remove', 'gribblewort'), admin('words', 'list', 'x')]);
     expect(refused.map((r) => r.code)).toEqual([2, 2, 1, 2]);
+  });
+
+  it("keeps a suspended account's posts in view and refuses its writes", async () => {
+    const email = `suspended${Date.now()}@example.test`;
+    const writer = await addAccount(app.parts.db, { type: 'E', email, email_key: email });
+    const own = await addOrganization(app.parts.db, writer);
+    const session = await createSession(app.parts.db, writer);
+    await addPost(app.parts.db, own, writer, { title: 'Written before the suspension' });
+    expect((await admin('suspend', email)).code).toBe(0);
+    expect(await publicTitles()).toContain('Written before the suspension');
+    const res = await postAction(app, posts.savePost.code, { ...form(own, 'Written after the suspension'), user: String(writer) }, session);
+    expect(res.body).toMatch(/Error/);
+    expect(await publicTitles()).not.toContain('Written after the suspension');
   });
 
   it('lists open reports by record, and hiding a post or a reply takes it out of view and closes its reports', async () => {

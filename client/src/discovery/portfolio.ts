@@ -2,13 +2,14 @@ import { html, render, type TemplateResult } from 'lit-html';
 import { portfolio } from '../../../protocol/discovery.js';
 import type { Portfolio, RankedRecord } from '../../../protocol/discovery.js';
 import { loading, repositionloading } from '../core/dialogs.js';
-import { buildnavlink, writeTrail } from '../core/nav.js';
+import { writeTrail } from '../core/nav.js';
 import { commonFields, isEmptyObject, post } from '../core/request.js';
 import { type ScreenScope, topload } from '../core/runtime.js';
 import { session, texts } from '../core/session.js';
 import { addtotop, bottommenu } from '../shell/bottombar.js';
 import { portfolioMenu } from '../shell/menus/portfolio.js';
 import { topmenu } from '../shell/topbar.js';
+import { gomanagemypost } from '../posts/post_manage.js';
 import { loginprompt } from './login_prompt.js';
 import { goviewprojectinfo, govieworganizationinfo } from './res_common.js';
 import './portfolio.css';
@@ -28,13 +29,6 @@ const TEXTS = {
   EN: { none: 'no updates', captions: SECTIONS.map((s) => s.caption[0]) },
   CN: { none: '没有更新', captions: SECTIONS.map((s) => s.caption[1]) },
 };
-
-/** The owner's view of one of his posts. */
-export function gomanagemypost(option: string, id: string): void {
-  session.set('post_id', id);
-  buildnavlink('my_post_list');
-  void topload(option === 'edit' ? 'post_edit' : 'my_post_info');
-}
 
 /** A row opens the owner's screen of that record. */
 export function openrankedrecord(kind: Kind, id: string): void {
