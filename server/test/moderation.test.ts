@@ -3,7 +3,6 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { posts } from '../../protocol/index.js';
 import { createSession } from '../src/auth/sessions.js';
 import { runAdmin } from '../src/cli/admin.js';
-import { holdIfReported } from '../src/db/moderation.js';
 import { buildTestApp, dialects, postAction } from './helpers.js';
 import { addAccount, addOrganization, addPost, addReply } from './records-fixtures.js';
 
@@ -86,25 +85,40 @@ describe.each(dialects)('moderation on %s', (dialect) => {
       return (JSON.parse(res.body) as { post: { replyno: number }[] }).post[0];
     };
     expect((await card()).replyno).toBe(0);
+    const thread = await postAction(app, posts.listPostReplies.code, { pid: String(quiet), firstid: '0', now: '1', prinit: 'y', user: '', lang: 'EN' });
+    expect(JSON.parse(thread.body)).toEqual([expect.objectContaining({ status: 'RN', rid: '0' })]);
     expect((await admin('reports')).message).not.toMatch(new RegExp(`(post ${post}|reply ${reply}):`));
     expect((await admin('hide-post', '999999')).code).toBe(1);
     expect((await admin('hide-reply', 'seven')).code).toBe(2);
   });
 
-  it('holds a record once the threshold of different accounts is reached, and never when it is off', async () => {
-    const cases: [threshold: number, reporters: number, held: boolean][] = [
-      [0, 5, false],
-      [3, 2, false],
-      [3, 3, true],
+  it('holds a post once reports from the threshold of different accounts come in, and never while it is off', async () => {
+    const held = await buildTestApp(dialect, { REPORT_THRESHOLD: '2' });
+    const heldOwner = await addAccount(held.parts.db, { type: 'E' });
+    const heldOrg = await addOrganization(held.parts.db, heldOwner);
+    /** Reports the post through the post view's action, once per account (an account may repeat itself). */
+    const reportAs = async (on: FastifyInstance, post: number, accounts: number[]) => {
+      for (const account of accounts) {
+        const res = await postAction(on, posts.reportPost.code, { mid: String(post), user: String(account), lang: 'EN' }, await createSession(on.parts.db, account));
+        expect(res.body).toBe('Thank you. We will look into your feedback asap');
+      }
+    };
+    const cases: [name: string, on: FastifyInstance, reports: number[], held: boolean][] = [
+      ['off: five accounts', app, [1, 2, 3, 4, 5], false],
+      ['two: one account twice', held, [1, 1], false],
+      ['two: two accounts', held, [1, 2], true],
     ];
-    for (const [threshold, reporters, held] of cases) {
-      const title = `Threshold ${threshold}/${reporters}`;
-      const post = await addPost(app.parts.db, org, owner, { title });
-      await report('post', post, reporters);
-      expect([title, await holdIfReported(app.parts.db, threshold, 'post', post)]).toEqual([title, held]);
-      expect([title, (await publicTitles()).includes(title)]).toEqual([title, !held]);
-      // The reports stay open for the operator.
-      expect((await reportStates('post', post)).every((r) => r.status === 'N')).toBe(true);
+    for (const [name, on, reports, wanted] of cases) {
+      const [db, author, organization] = on === app ? [app.parts.db, owner, org] : [held.parts.db, heldOwner, heldOrg];
+      const post = await addPost(db, organization, author, { title: name });
+      const reporters = await Promise.all([...new Set(reports)].map(() => addAccount(db)));
+      await reportAs(on, post, reports.map((r) => reporters[r - 1]));
+      const state = await db.selectFrom('posts').select('state').where('id', '=', post).executeTakeFirstOrThrow();
+      const open = await db.selectFrom('reports').select('status').where('target_id', '=', post).execute();
+      // A held post waits for the operator: its reports stay open and the list says it is out of view.
+      expect({ name, state: state.state, open: open.every((r) => r.status === 'N') }).toEqual({ name, state: wanted ? 'S' : 'P', open: true });
+      expect([name, (await runAdmin(db, ['reports'])).message.includes(`post ${post}: ${new Set(reports).size} report`)]).toEqual([name, true]);
     }
+    expect((await runAdmin(held.parts.db, ['reports'])).message).toMatch(/, out of view — "two: two accounts"/);
   });
 });

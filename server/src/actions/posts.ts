@@ -3,6 +3,7 @@ import { managerOf, requireAccount, requireVisible, viewerType } from '../auth/r
 import type { Account } from '../auth/sessions.js';
 import { isBookmarked, setBookmark } from '../db/bookmarks.js';
 import type { Db } from '../db/index.js';
+import { holdIfReported } from '../db/moderation.js';
 import { castVote, deletePostRow, deleteReply, findPostView, findReply, insertReply, listPostRows, postCard, replyPage, reportPostRow } from '../db/posts.js';
 import { isoText } from '../text/times.js';
 import { NO_ROWS, itemTags, matchesNothing, pageReply, pagingOf, scopeOf } from './browse.js';
@@ -137,6 +138,8 @@ export const postsActions = handlers(
     const account = requireAccount(ctx);
     const s = await visiblePost(ctx, recordId(ctx.fields.mid, 'post'));
     await reportPostRow(ctx.db, account.id, s.id);
+    // Reported by enough different accounts, the post waits offline for an operator.
+    await holdIfReported(ctx.db, ctx.config.reportThreshold, 'post', s.id);
     return text(inLang(ctx, REPORTED));
   }),
 

@@ -95,6 +95,7 @@ export async function portfolioRankings(db: Db, accountId: number): Promise<Port
       .selectFrom('post_replies as x')
       .innerJoin('posts as s', 's.id', 'x.post_id')
       .where('s.organization_id', 'in', mine)
+      .where('x.hidden', '=', 0)
       .groupBy(['s.id', 's.title'])
       .select(['s.id', 's.title as name', (eb) => eb.fn.countAll().as('n')])
       .orderBy(sql`count(*)`, 'desc')

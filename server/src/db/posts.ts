@@ -166,7 +166,8 @@ export const REPLY_PAGE = 10;
 
 /**
  * A page of a post's replies in the order they were written, after the reply `afterId` (0: from
- * the first), with one more row read to tell whether another page follows; and the total.
+ * the first), with one more row read to tell whether another page follows; and the total. Replies
+ * an operator hid are left out of both.
  */
 export async function replyPage(db: Db, postId: number, afterId: number) {
   const [rows, total] = await Promise.all([
@@ -175,11 +176,12 @@ export async function replyPage(db: Db, postId: number, afterId: number) {
       .innerJoin('accounts as a', 'a.id', 'r.author_id')
       .select(['r.id', 'r.author_id', 'r.content', 'r.anonymous', 'r.votes', 'r.created_at', 'a.name', 'a.icon'])
       .where('r.post_id', '=', postId)
+      .where('r.hidden', '=', 0)
       .where('r.id', '>', afterId)
       .orderBy('r.id')
       .limit(REPLY_PAGE + 1)
       .execute(),
-    db.selectFrom('post_replies').select((eb) => eb.fn.countAll<number>().as('n')).where('post_id', '=', postId).executeTakeFirstOrThrow(),
+    db.selectFrom('post_replies').select((eb) => eb.fn.countAll<number>().as('n')).where('post_id', '=', postId).where('hidden', '=', 0).executeTakeFirstOrThrow(),
   ]);
   return { rows: rows.slice(0, REPLY_PAGE), more: rows.length > REPLY_PAGE, total: Number(total.n) };
 }
@@ -188,8 +190,9 @@ export async function insertReply(db: Db, postId: number, authorId: number, cont
   await db.insertInto('post_replies').values({ post_id: postId, author_id: authorId, content, anonymous: anonymous ? 1 : 0, created_at: nowSeconds() }).execute();
 }
 
+/** A reply still in its thread (a hidden one is not voted on or deleted any more). */
 export function findReply(db: Db, id: number) {
-  return db.selectFrom('post_replies').select(['id', 'post_id', 'author_id']).where('id', '=', id).executeTakeFirst();
+  return db.selectFrom('post_replies').select(['id', 'post_id', 'author_id']).where('id', '=', id).where('hidden', '=', 0).executeTakeFirst();
 }
 
 export async function deleteReply(db: Db, id: number): Promise<void> {

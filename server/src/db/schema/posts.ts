@@ -71,10 +71,10 @@ export interface ReplyVoteTable {
 export interface ReportTable {
   id: Generated<number>;
   account_id: number;
-  /** What is reported: `post`. */
+  /** What is reported: `post` (the post view's report) or `reply`. */
   kind: string;
   target_id: number;
-  /** `N` new, later set by the operators. */
+  /** `N` open; `C` closed once an operator took the record out of view. */
   status: Generated<string>;
   created_at: ColumnType<Seconds, Seconds, never>;
 }
