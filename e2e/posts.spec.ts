@@ -32,14 +32,14 @@ async function manager(server: RunningServer, orgName: string): Promise<Person> 
   return { email, user, token };
 }
 
-async function openAs(page: Page, p: Person): Promise<void> {
+async function openAs(page: Page, p: Person, usertype = 'E'): Promise<void> {
   await page.addInitScript(
     (keys) => {
       if (sessionStorage.getItem('seeded')) return;
       sessionStorage.setItem('seeded', '1');
       for (const [k, v] of Object.entries(keys)) localStorage.setItem(k, v);
     },
-    { user: p.user, token: p.token, email: p.email, usertype: 'E', userauthenticated: 'Y', lang: 'EN' },
+    { user: p.user, token: p.token, email: p.email, usertype, userauthenticated: 'Y', lang: 'EN' },
   );
   await page.goto('/');
   await expect(page.locator('#app[data-screen="home"]')).toBeAttached({ timeout: 15_000 });
@@ -72,7 +72,7 @@ async function publicPosts(page: Page) {
   return page.locator('#app .ov-card');
 }
 
-test('a manager writes a post with a picture and publishes it; hidden by the operator, it leaves the public list', async ({ page, server }) => {
+test('a manager writes a post with a picture and publishes it; a reader replies and reports it; hidden by the operator, it leaves the public list', async ({ page, browser, server }) => {
   const mona = await manager(server, 'Quayside Traders');
   await openAs(page, mona);
   await page.locator('.ov-bottombar-tab[data-section="portfolio"]').click();
@@ -122,15 +122,64 @@ test('a manager writes a post with a picture and publishes it; hidden by the ope
   await expect(mine.getByRole('button', { name: 'edit this resource' })).toHaveCount(0);
   const postId = (await mine.getAttribute('data-id'))!;
 
-  const cards = await publicPosts(page);
-  const card = cards.filter({ hasText: 'Night market on the quay' });
-  await expect(card).toBeVisible();
-  await expect(card).toContainText('Stalls and lanterns every Friday.');
+  // The owner's screen: the post with its thread and the owner's menu, which offers no edit while published.
+  await mine.getByRole('button', { name: 'Night market on the quay' }).click();
+  await expect(page.locator('#app[data-screen="my_post_info"]')).toBeAttached();
+  await expect(page.getByRole('heading', { level: 2 })).toHaveText('Night market on the quay');
+  await page.getByRole('button', { name: 'options' }).click();
+  await expect(page.getByRole('menuitem')).toHaveText(['offline post', 'delete post']);
+  await page.mouse.click(200, 700);
 
+  // A second account finds it in the public list, replies and reports it.
+  const vera = await registerAccount(server, { name: 'Vera Reader', email: newEmail(), password: 'secret-read', type: 'N' });
+  const context = await browser.newContext({ baseURL: server.url });
+  const reader = await context.newPage();
+  await openAs(reader, { email: '', ...vera }, 'N');
+  const card = (await publicPosts(reader)).filter({ hasText: 'Night market on the quay' });
+  await expect(card).toContainText('Stalls and lanterns every Friday.');
+  await card.getByRole('button', { name: 'Night market on the quay' }).click();
+  await expect(reader.locator('#app[data-screen="post_info"]')).toBeAttached();
+  await reader.locator('.ov-editbox .ql-editor').click();
+  await reader.keyboard.type('Is there parking nearby?');
+  await reader.getByRole('button', { name: 'POST IT' }).click();
+  await confirmYes(reader);
+  await expect(reader.locator('.ov-thread-entry')).toHaveCount(1);
+  await reader.getByRole('button', { name: 'options' }).click();
+  await reader.getByRole('menuitem', { name: 'report post' }).click();
+  await expect(message(reader)).toHaveText('Thank you. We will look into your feedback asap');
+  await closeMessage(reader);
+
+  // The operator sees the report and hides the post: it leaves the public list, its owner may publish and edit it again.
+  expect(await operatorCommand(server, 'reports')).toMatch(new RegExp(`^post ${postId}: 1 report, .*"Night market on the quay"$`, 'm'));
   await operatorCommand(server, 'hide-post', postId);
-  await page.reload();
-  await expect(page.locator('#app[data-screen="home"]')).toBeAttached({ timeout: 15_000 });
-  const after = await publicPosts(page);
+  await reader.reload();
+  await expect(reader.locator('#app[data-screen="home"]')).toBeAttached({ timeout: 15_000 });
+  const after = await publicPosts(reader);
   await expect(after.first()).toBeVisible();
   await expect(after.filter({ hasText: 'Night market on the quay' })).toHaveCount(0);
+  await context.close();
+
+  // Back in the owner's list and into the post again, it is read afresh.
+  await page.getByRole('button', { name: 'back' }).click();
+  await expect(page.locator('#app[data-screen="my_post_list"]')).toBeAttached();
+  await expect(mine.getByRole('button', { name: 'edit this resource' })).toBeVisible();
+  await mine.getByRole('button', { name: 'Night market on the quay' }).click();
+  await expect(page.locator('#app[data-screen="my_post_info"]')).toBeAttached();
+  await expect(page.locator('.ov-thread-entry')).toContainText('Is there parking nearby?');
+  await page.getByRole('button', { name: 'options' }).click();
+  await expect(page.getByRole('menuitem')).toHaveText(['publish post', 'edit post', 'delete post']);
+  await page.getByRole('menuitem', { name: 'publish post' }).click();
+  await confirmYes(page);
+  await expect(message(page)).toHaveText('Post is Online now.');
+  await closeMessage(page);
+  await page.getByRole('button', { name: 'options' }).click();
+  await expect(page.getByRole('menuitem')).toHaveText(['offline post', 'delete post']);
+
+  // Deleted from its own screen, the post is gone from the list the screen goes back to.
+  await page.getByRole('menuitem', { name: 'delete post' }).click();
+  await expect(page.locator('dialog.ov-confirm')).toContainText('Are you sure to delete this post?');
+  await confirmYes(page);
+  await closeMessage(page);
+  await expect(page.locator('#app[data-screen="my_post_list"]')).toBeAttached();
+  await expect(page.getByText('no post found')).toBeVisible();
 });

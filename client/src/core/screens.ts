@@ -63,7 +63,7 @@ export const SCREENS = {
   post_info: entry(() => import('../posts/post_info.js'), 'postview', 'postinfo'),
   post_edit: entry(() => import('../posts/post_edit.js'), 'singlepage', 'postedit'),
   my_post_list: entry(() => import('../posts/my_post_list.js'), 'portfolio', 'mypost', 'portfolio'),
-  my_post_info: entry(comingSoon, 'postmanage', 'mypostinfo'),
+  my_post_info: entry(() => import('../posts/my_post_info.js'), 'postmanage', 'mypostinfo'),
 
   my_pm_list: entry(() => import('../messaging/my_pm_list.js'), 'portfolio', 'primsg', 'portfolio'),
   private_chat: entry(() => import('../messaging/private_chat.js'), 'chatroom', 'pm'),

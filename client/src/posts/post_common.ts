@@ -1,13 +1,14 @@
-import { html, nothing, type TemplateResult } from 'lit-html';
-import type { OrganizationContact } from '../../../protocol/organizations.js';
-import { deletePost, listPostReplies, type PostRecord, type ReplyListElement, sendPostReply, votePost } from '../../../protocol/posts.js';
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { type OrganizationContact, viewOrganization } from '../../../protocol/organizations.js';
+import { deletePost, listPostReplies, type PostRecord, type ReplyListElement, sendPostReply, viewPost, votePost } from '../../../protocol/posts.js';
 import { formatdate_en } from '../core/dates.js';
 import { confirmDialog, loading, showmsg } from '../core/dialogs.js';
 import { dogoback } from '../core/nav.js';
 import { preloadeditbox } from '../core/editbox.js';
-import { authorPicture, guestHint, loggedIn, markup, str } from '../core/record_view.js';
-import { post, refusalOf } from '../core/request.js';
+import { authorPicture, guestHint, loggedIn, markup, openRecordView, readRecord, str } from '../core/record_view.js';
+import { commonFields, post, refusalOf } from '../core/request.js';
 import type { ScreenScope } from '../core/runtime.js';
+import type { ScreenName } from '../core/screens.js';
 import { session, texts } from '../core/session.js';
 import { type ThreadEntry, type VoteDirection, type VoteState, submitThreadEntry, threadBox, threadList, voteControl, voted } from '../core/thread.js';
 import { goviewanyorginfo } from '../discovery/res_common.js';
@@ -285,4 +286,67 @@ export function postreplythread(scope: ScreenScope, pid: string, record: () => P
         ${member ? threadBox(REPLY_BOX.name, t, send, { checked: anonymous, onChange: (checked) => (anonymous = checked) }) : guestHint(scope)}
       </div>`,
   };
+}
+
+/** What a post screen draws around the shared display: its name and its top bar. */
+export interface PostScreenParts {
+  screen: ScreenName;
+  /** The top bar, drawn at every redraw from the record once it is read (and the screen's own state). */
+  topBar(record: PostBlockState['record'] | undefined): TemplateResult;
+  /** Runs once the record is read, before it is drawn. */
+  onRecord?(record: PostBlockState['record']): void;
+}
+
+/** A post screen's handle: draw it again after the screen's own state changed. */
+export interface PostScreen {
+  redraw(): void;
+}
+
+/**
+ * The post screens' shared part (the post view and the owner's post screen): reads the post named
+ * by `post_id`, draws its block, votes on it, shows its organization's contact block when asked
+ * and its reply thread. Only the top bar differs.
+ */
+export function openpostscreen(scope: ScreenScope, parts: PostScreenParts): PostScreen {
+  openRecordView(parts.screen);
+  const t = texts(POST_TEXTS);
+  const pid = session.get('post_id');
+  let block: PostBlockState | undefined;
+  const show = () => render(view(), scope.root);
+  const replies = postreplythread(scope, pid, () => block?.record, show, t);
+
+  const votePost = async (direction: VoteDirection) => {
+    const count = await castvote(scope, 'p', pid, direction);
+    if (count === undefined || !block) return;
+    block.vote = voted(block, direction, count);
+    show();
+  };
+
+  const view = () => {
+    const repliesOn = block !== undefined && str(block.record.pcomment) !== 'N';
+    return html`${parts.topBar(block?.record)}
+      <div class="ov-screen ov-screen-nobottom ov-record">
+        ${block ? postBlock({ ...block, replyCount: replies.count() }, loggedIn() ? (d) => void votePost(d) : undefined, t) : nothing}
+        ${replies.view(repliesOn)}
+      </div>`;
+  };
+
+  const read = async () => {
+    const record = await readRecord(scope, viewPost, { pid, ...commonFields() }, { failure: 'Error' });
+    if (!record || Object.keys(record).length === 0) return;
+    parts.onRecord?.(record);
+    block = { record, vote: { count: str(record.pvote), used: [] } };
+    show();
+    void replies.load(true);
+    if (str(record.pshowcontact) !== 'Y') return;
+    const contact = await post(scope, viewOrganization, { loc: 'post', oid: str(record.oid), user: session.get('user'), lang: session.get('lang') }, { failure: 'Error' });
+    if (contact && typeof contact === 'object' && 'name' in contact) {
+      block.contact = contact as OrganizationContact;
+      show();
+    }
+  };
+
+  show();
+  void read();
+  return { redraw: show };
 }
