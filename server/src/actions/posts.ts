@@ -1,5 +1,5 @@
 import { bookmarkPost, deletePost, listPostReplies, listPosts, reportPost, sendPostReply, viewPost, votePost, type ReplyListElement } from '../../../protocol/posts.js';
-import { managerOf, requireAccount, requireVisible, viewerType } from '../auth/rights.js';
+import { managerOf, requireAccount, requirePostManager, requireVisible, viewerType } from '../auth/rights.js';
 import type { Account } from '../auth/sessions.js';
 import { isBookmarked, setBookmark } from '../db/bookmarks.js';
 import type { Db } from '../db/index.js';
@@ -143,7 +143,7 @@ export const postsActions = handlers(
     return text(inLang(ctx, REPORTED));
   }),
 
-  // A reply goes by its author or a manager of the post's organization; a post by its author or a manager.
+  // A reply goes by its author or a manager of the post's organization; a post by its managers.
   handle(deletePost, async (ctx) => {
     const account = requireAccount(ctx);
     const { loc } = ctx.fields;
@@ -156,10 +156,10 @@ export const postsActions = handlers(
       return text(inLang(ctx, REPLY_DELETED));
     }
     if (loc !== 'p') refuse('a delete is of a post (p) or a reply (pr).');
-    const post = await findPostView(ctx.db, recordId(ctx.fields.id, 'post'));
-    if (!post) refuse('this post is not available.');
-    if (post.author_id !== account.id && !(await managerOf(ctx.db, account.id, post.organization_id))) refuse('you may delete only your own posts.');
-    await deletePostRow(ctx.db, post.id);
+    // A post is its organization's: the authenticated managers who edit it delete it.
+    const id = recordId(ctx.fields.id, 'post');
+    await requirePostManager(ctx, id);
+    await deletePostRow(ctx.db, id);
     return text(inLang(ctx, POST_DELETED));
   }),
 );

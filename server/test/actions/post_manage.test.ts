@@ -39,6 +39,7 @@ describe.each(dialects)('post management on %s', (dialect) => {
       { name: 'write a post', action: posts.savePost, allowed: ['admin', 'owner'], request: async (w, actor) => ({ fields: { ...common(w, actor), ...form({ oid: String(await w.organization()) }) } }) },
       { name: 'edit a post', action: posts.savePost, allowed: ['admin', 'owner'], request: withPost((pid, oid) => form({ dowhat: 'edit', pid, oid, ptitle: 'Edited' })) },
       { name: 'load a post for editing', action: posts.loadPostForEdit, allowed: ['admin', 'owner'], request: withPost((pid) => ({ pid })) },
+      { name: 'delete a post', action: posts.deletePost, allowed: ['admin', 'owner'], request: withPost((pid) => ({ loc: 'p', id: pid })) },
       { name: 'switch the status', action: posts.switchPostStatus, allowed: ['admin', 'owner'], request: withPost((pid) => ({ pid, state: 'P' })) },
       { name: "list an organization's posts", action: posts.listMyPosts, allowed: ['admin', 'owner'], request: withPost((_pid, oid) => ({ kw: '', oid, otype: 'E', now: '0', end: '0' })) },
       { name: 'list my posts', action: posts.listMyPosts, allowed: ['other', 'admin', 'owner'], request: async (w, actor) => ({ fields: { ...common(w, actor), kw: '', oid: '', otype: 'E', now: '0', end: '0' } }) },
