@@ -72,12 +72,12 @@ describe('opening a screen', { timeout: 20_000 }, () => {
 
 describe('a screen not built yet', { timeout: 20_000 }, () => {
   it.each([
-    ['my_post_list', 'EN', 'My Posts', 'This section is coming soon.', true],
-    ['post_edit', 'CN', '编辑帖子', '此栏目即将推出。', false],
+    ['chat', 'EN', 'Orvana', 'This section is coming soon.', false],
+    ['chat', 'CN', 'Orvana', '此栏目即将推出。', false],
   ])('%s in %s says the section is coming, under its own bar', async (name, lang, title, notice, bottomBar) => {
     memorySession({ lang, user: '7', eventbackpage: 'home,organizations,,,' });
     const { topload, currentScreen } = await import('../../src/core/runtime.js');
-    await topload(name as 'my_post_list' | 'post_edit');
+    await topload(name as 'chat');
     const root = document.querySelector<HTMLElement>('#app')!;
     expect(currentScreen()).toBe(name);
     expect(root.querySelector('.ov-topbar-title')!.textContent!.trim()).toBe(title);
@@ -88,7 +88,7 @@ describe('a screen not built yet', { timeout: 20_000 }, () => {
   it('goes back along the trail', async () => {
     memorySession({ eventbackpage: 'home,user_login,,,' });
     const { topload, currentScreen } = await import('../../src/core/runtime.js');
-    await topload('my_post_list');
+    await topload('chat');
     document.querySelector<HTMLButtonElement>('.ov-coming-soon button')!.click();
     await vi.waitFor(() => expect(currentScreen()).toBe('user_login'));
   });
