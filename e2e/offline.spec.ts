@@ -171,7 +171,12 @@ test('an editor\'s save tried offline keeps everything typed, and the same save 
     await page.getByRole('button', { name: 'options' }).click();
     await page.getByRole('menuitem', { name: 'my organization' }).click();
     await page.getByRole('button', { name: 'add' }).click();
-    await expect(page.locator('#app[data-screen="organization_edit"] select[name="selcountry"] option')).not.toHaveCount(0);
+    // Every list of the editor has arrived (the cities come after the states, the industries
+    // after the places) before the network goes.
+    const editor = page.locator('#app[data-screen="organization_edit"]');
+    await expect(editor.locator('.ov-editbox .ql-editor')).toBeVisible();
+    await expect(editor.locator('select[name="selcity"] option:not([disabled])')).not.toHaveCount(0);
+    await expect(editor.locator('select[name="selindustry"] option')).not.toHaveCount(0);
 
     await context.setOffline(true);
     const name = page.getByPlaceholder('name', { exact: true });
