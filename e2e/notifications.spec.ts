@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { messaging } from '../protocol/index.js';
 import { expect, test } from './fixtures.js';
 import { authenticatedAccount, devicePage, type SignedIn } from './people.js';
@@ -14,31 +14,64 @@ async function workerInControl(page: Page) {
   });
 }
 
-test('a push from the service shows a notification naming the sender, tagged with the conversation', async ({ page, context, server }) => {
-  await context.grantPermissions(['notifications'], { origin: server.url });
-  await page.goto('/');
-  await expect(page.locator('#app[data-screen="home"]')).toBeVisible({ timeout: 15_000 });
-  await workerInControl(page);
-
-  const cdp = await context.newCDPSession(page);
+/** Delivers pushes to the app's service worker as a push service would, through the DevTools protocol. */
+async function pushChannel(page: Page, origin: string): Promise<(payload: object) => Promise<void>> {
+  const cdp = await page.context().newCDPSession(page);
   const registrationId = new Promise<string>((resolve) => {
     cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
-      const ours = registrations.find((r: { scopeURL: string; isDeleted: boolean }) => r.scopeURL.startsWith(server.url) && !r.isDeleted);
+      const ours = registrations.find((r: { scopeURL: string; isDeleted: boolean }) => r.scopeURL.startsWith(origin) && !r.isDeleted);
       if (ours) resolve(ours.registrationId);
     });
   });
   await cdp.send('ServiceWorker.enable');
-  const payload = { title: 'Ada Lovelace', body: 'New message', partner: '42' };
-  await cdp.send('ServiceWorker.deliverPushMessage', { origin: server.url, registrationId: await registrationId, data: JSON.stringify(payload) });
+  const id = await registrationId;
+  return async (payload) => {
+    await cdp.send('ServiceWorker.deliverPushMessage', { origin, registrationId: id, data: JSON.stringify(payload) });
+  };
+}
 
-  await expect
-    .poll(() =>
-      page.evaluate(async () => {
-        const registration = await navigator.serviceWorker.ready;
-        return (await registration.getNotifications()).map((n) => ({ title: n.title, body: n.body, tag: n.tag, data: n.data }));
-      }),
-    )
-    .toEqual([{ title: 'Ada Lovelace', body: 'New message', tag: 'chat-42', data: { partner: '42' } }]);
+/** The notifications the app's worker shows, read in the worker itself. */
+async function shownNotifications(context: BrowserContext) {
+  const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
+  return worker.evaluate(async () => {
+    const registration = (self as unknown as { registration: ServiceWorkerRegistration }).registration;
+    return (await registration.getNotifications()).map((n) => ({ title: n.title, body: n.body, tag: n.tag, data: n.data as unknown }));
+  });
+}
+
+test('a push to a closed app shows a notification naming the sender, tagged with the conversation', async ({ page, context, server }) => {
+  await context.grantPermissions(['notifications'], { origin: server.url });
+  await page.goto('/');
+  await expect(page.locator('#app[data-screen="home"]')).toBeVisible({ timeout: 15_000 });
+  await workerInControl(page);
+  const push = await pushChannel(page, server.url);
+
+  // The app is closed: its tab has left it.
+  await page.goto('about:blank');
+  await push({ title: 'Ada Lovelace', body: 'New message', partner: '42' });
+  await expect.poll(() => shownNotifications(context)).toEqual([{ title: 'Ada Lovelace', body: 'New message', tag: 'chat-42', data: { partner: '42' } }]);
+});
+
+test('a push to the app in front shows no notification: the unread count takes the message at once', async ({ browser, server }) => {
+  const ann = await authenticatedAccount(server, 'Ann Front');
+  const bob = await authenticatedAccount(server, 'Bob Front');
+  const context = await browser.newContext({ serviceWorkers: 'allow' });
+  try {
+    await context.grantPermissions(['notifications'], { origin: server.url });
+    const page = await devicePage(context, server, bob);
+    await workerInControl(page);
+    const push = await pushChannel(page, server.url);
+    const badge = page.locator('.ov-bottombar-tab[data-section="portfolio"] .ov-unread-badge');
+    await expect(badge).toBeHidden();
+
+    // The message is stored, then its push arrives, long before the count's next round (30 s).
+    await sendThroughService(server, ann, bob, 'Lunch at noon?');
+    await push({ title: 'Ann Front', body: 'New message', partner: ann.user });
+    await expect(badge).toHaveText('1');
+    expect(await shownNotifications(context)).toEqual([]);
+  } finally {
+    await context.close();
+  }
 });
 
 test('first load never asks for notifications', async ({ page }) => {

@@ -1,5 +1,6 @@
 // Loaded into the generated service worker: shows the new-message notifications the service
-// pushes, and a tap on one opens that conversation (in the open app, or by starting it).
+// pushes while the app is closed or in the background, and a tap on one opens that conversation
+// (in the open app, or by starting it).
 self.addEventListener('push', (event) => {
   let data;
   try {
@@ -10,12 +11,22 @@ self.addEventListener('push', (event) => {
   const title = typeof data.title === 'string' && data.title ? data.title : 'Orvana';
   const partner = typeof data.partner === 'string' ? data.partner : '';
   event.waitUntil(
-    self.registration.showNotification(title, {
-      body: typeof data.body === 'string' ? data.body : '',
-      icon: '/icons/icon-192.png',
-      tag: partner ? `chat-${partner}` : 'chat',
-      data: { partner },
-    }),
+    (async () => {
+      // The app in front shows the message itself (the open chat, the unread count): it is told
+      // instead of being covered by a notification.
+      const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+      const visible = windows.filter((w) => w.visibilityState === 'visible');
+      if (visible.length) {
+        for (const w of visible) w.postMessage({ type: 'new-message', partner });
+        return;
+      }
+      await self.registration.showNotification(title, {
+        body: typeof data.body === 'string' ? data.body : '',
+        icon: '/icons/icon-192.png',
+        tag: partner ? `chat-${partner}` : 'chat',
+        data: { partner },
+      });
+    })(),
   );
 });
 

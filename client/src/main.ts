@@ -3,6 +3,7 @@ import { onReconnect, watchNetwork } from './core/connectivity.js';
 import { topload } from './core/runtime.js';
 import { isScreenName } from './core/screens.js';
 import { session } from './core/session.js';
+import { messageArrived } from './core/unread.js';
 import { onWorkerMessage } from './platform/push.js';
 import { registerServiceWorker, takeOverWaitingUpdate } from './platform/service_worker.js';
 import { gosendpm } from './shell/menus/chatroom.js';
@@ -17,10 +18,12 @@ async function start(): Promise<void> {
   onReconnect((screen) => {
     if (isScreenName(screen)) void topload(screen);
   });
-  // A tapped notification while the app is open: that conversation opens.
+  // From the service worker: a tapped notification opens its conversation; a message pushed
+  // while the app is in front updates the unread count at once.
   onWorkerMessage((data) => {
     const { type, partner } = (data ?? {}) as { type?: string; partner?: string };
     if (type === 'open-chat' && partner && /^\d+$/.test(partner) && session.get('user')) gosendpm('mypm', partner);
+    if (type === 'new-message') messageArrived();
   });
   // The loading screen runs the start-up sequence and then replaces itself with home.
   void topload('index');

@@ -16,6 +16,7 @@ export interface UnreadSource<T> {
 let count = 0;
 const listeners = new Set<(count: number) => void>();
 let recount: () => Promise<void> = async () => undefined;
+let askNow: () => void = () => undefined;
 
 /** The number of conversations with messages this device has not shown. */
 export function unreadCount(): number {
@@ -40,6 +41,14 @@ export function conversationRead(): Promise<void> {
 }
 
 /**
+ * A new message arrived while the app is in front (its push came to the open app instead of a
+ * notification): the count is asked for at once rather than at the next round.
+ */
+export function messageArrived(): void {
+  askNow();
+}
+
+/**
  * Keeps the count: asks at once, again whenever the app becomes visible, and every
  * UNREAD_INTERVAL_MS while it stays visible; never while hidden, never two requests at a time.
  * `active` says whether there is anyone to count for (a logged-in user). Returns the way to stop.
@@ -47,6 +56,8 @@ export function conversationRead(): Promise<void> {
 export function watchUnread<T>(source: UnreadSource<T>, active: () => boolean): () => void {
   let last: T | undefined;
   let asking = false;
+  // Asked for while a request was out: once it is answered, ask again (it may predate the news).
+  let again = false;
   let timer: ReturnType<typeof setInterval> | undefined;
 
   recount = async () => {
@@ -54,7 +65,10 @@ export function watchUnread<T>(source: UnreadSource<T>, active: () => boolean): 
     if (last !== undefined) setCount(await source.count(last));
   };
   const ask = async () => {
-    if (asking) return;
+    if (asking) {
+      again = true;
+      return;
+    }
     if (!active()) {
       last = undefined;
       return setCount(0);
@@ -69,6 +83,10 @@ export function watchUnread<T>(source: UnreadSource<T>, active: () => boolean): 
       }
     } finally {
       asking = false;
+      if (again) {
+        again = false;
+        void ask();
+      }
     }
   };
   const schedule = () => {
@@ -78,11 +96,15 @@ export function watchUnread<T>(source: UnreadSource<T>, active: () => boolean): 
     void ask();
     timer = setInterval(() => void ask(), UNREAD_INTERVAL_MS);
   };
+  askNow = () => {
+    if (!isHidden()) schedule();
+  };
   document.addEventListener(VISIBILITY_EVENT, schedule);
   schedule();
   return () => {
     document.removeEventListener(VISIBILITY_EVENT, schedule);
     clearInterval(timer);
     recount = async () => undefined;
+    askNow = () => undefined;
   };
 }

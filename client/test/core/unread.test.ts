@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { conversationRead, UNREAD_INTERVAL_MS, unreadCount, watchUnread } from '../../src/core/unread.js';
+import { conversationRead, messageArrived, UNREAD_INTERVAL_MS, unreadCount, watchUnread } from '../../src/core/unread.js';
 import '../../src/shell/unread_badge.js';
 import { bottommenu } from '../../src/shell/bottombar.js';
 import { render } from 'lit-html';
@@ -68,6 +68,34 @@ describe('the unread count', () => {
     await vi.advanceTimersByTimeAsync(UNREAD_INTERVAL_MS);
     expect(s.fetch).not.toHaveBeenCalled();
     expect(unreadCount()).toBe(0);
+  });
+
+  it('asks at once when a message arrives while the app is in front, also when a request is already out', async () => {
+    const replies: ((partners: string[]) => void)[] = [];
+    const s = { fetch: vi.fn(() => new Promise<string[]>((resolve) => replies.push(resolve))), count: async (p: string[]) => p.length };
+    stop = watchUnread(s, () => true);
+    await vi.advanceTimersByTimeAsync(0);
+    // The first request is still out when the message arrives: one more follows its answer, not two at once.
+    messageArrived();
+    expect(s.fetch).toHaveBeenCalledTimes(1);
+    replies.shift()!([]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.fetch).toHaveBeenCalledTimes(2);
+    replies.shift()!(['1']);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(unreadCount()).toBe(1);
+
+    messageArrived();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.fetch).toHaveBeenCalledTimes(3);
+    replies.shift()!(['1', '2']);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(unreadCount()).toBe(2);
+    // Hidden, the news waits for the app to come back.
+    setHidden(true);
+    messageArrived();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.fetch).toHaveBeenCalledTimes(3);
   });
 
   it('keeps the count when a request fails', async () => {
