@@ -105,6 +105,8 @@ test('a manager publishes a project, keeps its timetable and exports its site-vi
 
   // At once in the public search.
   await page.locator('.ov-bottombar-tab[data-section="home"]').click();
+  // My projects has a search box too: type only once home has taken the page.
+  await screen(page, 'home');
   await page.getByRole('searchbox', { name: 'search' }).fill('kelpline');
   await page.getByRole('button', { name: 'search' }).click();
   await screen(page, 'projects');
