@@ -63,6 +63,35 @@ describe.each(dialects)('moderation on %s', (dialect) => {
     expect(await publicTitles()).not.toContain('Written after the suspension');
   });
 
+  it('keeps a held post offline until an operator has looked, then takes reports of it anew', async () => {
+    const held = await buildTestApp(dialect, { REPORT_THRESHOLD: '2' });
+    const { db } = held.parts;
+    const manager = await addAccount(db, { type: 'E' });
+    const organization = await addOrganization(db, manager);
+    const managerToken = await createSession(db, manager);
+    const post = await addPost(db, organization, manager, { title: 'Held notice' });
+    const readers = [await addAccount(db), await addAccount(db)];
+    const reportBy = async (reader: number) => (await postAction(held, posts.reportPost.code, { mid: String(post), user: String(reader), lang: 'EN' }, await createSession(db, reader))).body;
+    const publish = async () => (await postAction(held, posts.switchPostStatus.code, { pid: String(post), state: 'P', type: 'E', user: String(manager), lang: 'EN' }, managerToken)).body;
+    const saveAs = async (state: string) =>
+      (await postAction(held, posts.savePost.code, { ...form(organization, 'Held notice'), dowhat: 'edit', pid: String(post), state, user: String(manager) }, managerToken)).body;
+    const state = async () => (await db.selectFrom('posts').select('state').where('id', '=', post).executeTakeFirstOrThrow()).state;
+
+    for (const reader of readers) await reportBy(reader);
+    expect(await state()).toBe('S');
+    // Neither the switch nor the editor puts it online again; saving it offline still works.
+    expect([await publish(), await saveAs('P')]).toEqual([expect.stringMatching(/^Error: this post was reported by several users/), expect.stringMatching(/^Error: this post was reported/)]);
+    expect(await saveAs('S')).toBe('The post is saved (offline).');
+    expect(await state()).toBe('S');
+
+    expect((await runAdmin(db, ['hide-post', String(post)])).code).toBe(0);
+    expect(JSON.parse(await publish())).toMatchObject({ status: 'online' });
+    // Back online, one reader's second report counts again (its first was closed).
+    await reportBy(readers[0]);
+    expect((await runAdmin(db, ['reports'])).message).toMatch(new RegExp(`^post ${post}: 1 report, `, 'm'));
+    expect(await state()).toBe('P');
+  });
+
   it('lists open reports by record, and hiding a post or a reply takes it out of view and closes its reports', async () => {
     const post = await addPost(app.parts.db, org, owner, { title: 'Reported notice' });
     const quiet = await addPost(app.parts.db, org, owner, { title: 'Quiet notice' });

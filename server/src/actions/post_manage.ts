@@ -1,7 +1,9 @@
 import { posts } from '../../../protocol/index.js';
 import type { PostForEdit } from '../../../protocol/posts.js';
 import { requireAuthenticated, requireManager, requirePostManager } from '../auth/rights.js';
-import { nowSeconds } from '../db/index.js';
+import type { Config } from '../config.js';
+import { type Db, nowSeconds } from '../db/index.js';
+import { isHeld } from '../db/moderation.js';
 import { addressOf, allIndustriesKnown, langOf } from '../db/places.js';
 import { insertPost, myPostEntry, myPostRows, postById, type PostValues, updatePost } from '../db/posts.js';
 import { managedOrganizations } from '../db/projects.js';
@@ -88,6 +90,13 @@ async function postValues(ctx: SaveContext, organizationId: number): Promise<Pos
   };
 }
 
+/** A post held for the operators stays offline until one has looked at it (`hide-post` closes its reports). */
+async function refuseWhileHeld(ctx: { db: Db; config: Config; fields: { lang: string } }, id: number): Promise<void> {
+  if (await isHeld(ctx.db, ctx.config.reportThreshold, 'post', id)) {
+    refuse(say(ctx.fields.lang, 'this post was reported by several users and stays offline until an operator has looked at it.', '此帖子已被多位用户举报，在管理员审核之前保持下线。'));
+  }
+}
+
 async function savePost(ctx: SaveContext): Promise<string> {
   const { fields: f } = ctx;
   if (f.dowhat !== 'new' && f.dowhat !== 'edit') refuse('the editor mode is not valid.');
@@ -101,6 +110,7 @@ async function savePost(ctx: SaveContext): Promise<string> {
   const organizationId = recordId(oid);
   const account = await requireManager(ctx, organizationId);
   const editing = f.dowhat === 'edit' ? await requirePostManager(ctx, recordId(f.pid)) : null;
+  if (editing !== null && f.state === 'P') await refuseWhileHeld(ctx, recordId(f.pid));
   const values = await postValues(ctx, organizationId);
   const at = nowSeconds();
   if (editing === null) {
@@ -138,6 +148,7 @@ export const POST_STATUS: StatusKind = {
   table: 'posts',
   states: ['P', 'S'],
   authorize: (ctx, id) => requirePostManager(ctx, id),
+  beforeOnline: refuseWhileHeld,
   said: { online: ['Post is Online now.', '帖子已上线'], offline: ['Post is Offline now.', '帖子已下线'] },
 };
 

@@ -1,5 +1,6 @@
 import type { StatusReply } from '../../../protocol/status.js';
 import type { Account } from '../auth/sessions.js';
+import type { Config } from '../config.js';
 import type { Db } from '../db/index.js';
 import { langOf } from '../db/places.js';
 import { type StateTable, recordState, setRecordState } from '../db/record_state.js';
@@ -13,6 +14,8 @@ export interface StatusKind {
   states: readonly [online: string, offline: string];
   /** Refuses unless the caller may change the record (and refuses an unknown record alike). */
   authorize(ctx: { db: Db; account: Account | null }, id: number): Promise<unknown>;
+  /** Refuses when the record may not go online now (a post held for the operators). */
+  beforeOnline?(ctx: SwitchContext, id: number): Promise<void>;
   /** The reply's message for each outcome, in English and Chinese. */
   said: { online: readonly [string, string]; offline: readonly [string, string] };
 }
@@ -25,8 +28,10 @@ const FLIP_TRIES = 3;
  * set to it, so a retried request changes nothing more; without it the record goes to the other
  * state, by a conditional update on the state it was read in. The reply gives the true new state.
  */
+type SwitchContext = { db: Db; account: Account | null; config: Config; fields: { state: string; lang: string } };
+
 export async function switchStatus(
-  ctx: { db: Db; account: Account | null; fields: { state: string; lang: string } },
+  ctx: SwitchContext,
   kind: StatusKind,
   idText: string,
 ): Promise<JsonReply<StatusReply>> {
@@ -38,6 +43,7 @@ export async function switchStatus(
 
   let now: string | undefined;
   if (wanted !== '') {
+    if (wanted === online) await kind.beforeOnline?.(ctx, id!);
     if (!(await setRecordState(ctx.db, kind.table, id!, wanted))) refuse('this record no longer exists.');
     now = wanted;
   } else {
@@ -45,6 +51,7 @@ export async function switchStatus(
       const current = await recordState(ctx.db, kind.table, id!);
       if (current === undefined) refuse('this record no longer exists.');
       const next = current === online ? offline : online;
+      if (next === online) await kind.beforeOnline?.(ctx, id!);
       if (await setRecordState(ctx.db, kind.table, id!, next, current)) now = next;
     }
     if (now === undefined) refuse('the record is being changed by someone else; please try again.');

@@ -86,14 +86,18 @@ export function hideReported(db: Db, kind: ReportKind, id: number): Promise<bool
   });
 }
 
+/** Whether the record is held: reported by `threshold` different accounts (0: never) and not yet looked at. */
+export async function isHeld(db: Db, threshold: number, kind: ReportKind, id: number): Promise<boolean> {
+  return threshold > 0 && (await openReporters(db, kind, id)) >= threshold;
+}
+
 /**
  * Once `threshold` different accounts have open reports of the record, it goes out of public view
  * until an operator looks; its reports stay open for that. 0 turns the rule off. Whether it was
  * taken offline now.
  */
 export async function holdIfReported(db: Db, threshold: number, kind: ReportKind, id: number): Promise<boolean> {
-  if (threshold <= 0) return false;
-  if ((await openReporters(db, kind, id)) < threshold) return false;
+  if (!(await isHeld(db, threshold, kind, id))) return false;
   return takeOffline(db, kind, id);
 }
 

@@ -248,11 +248,17 @@ export async function castVote(db: Db, target: VoteTarget, accountId: number, ta
   });
 }
 
-/** Records the account's report of a post; a second report of the same post is the same report. */
+/**
+ * Records the account's report of a post; a second report of the same post is the same report,
+ * unless an operator closed it: then it is open again (the post came back and was reported anew).
+ */
 export async function reportPostRow(db: Db, accountId: number, postId: number): Promise<void> {
-  await db
-    .insertInto('reports')
-    .values({ account_id: accountId, kind: 'post', target_id: postId, created_at: nowSeconds() })
-    .onConflict((oc) => oc.columns(['account_id', 'kind', 'target_id']).doNothing())
-    .execute();
+  await db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('reports').where('account_id', '=', accountId).where('kind', '=', 'post').where('target_id', '=', postId).where('status', '=', 'C').execute();
+    await trx
+      .insertInto('reports')
+      .values({ account_id: accountId, kind: 'post', target_id: postId, created_at: nowSeconds() })
+      .onConflict((oc) => oc.columns(['account_id', 'kind', 'target_id']).doNothing())
+      .execute();
+  });
 }
