@@ -1,9 +1,9 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { type OrganizationContact, viewOrganization } from '../../../protocol/organizations.js';
-import { deletePost, listPostReplies, type PostRecord, type ReplyListElement, sendPostReply, viewPost, votePost } from '../../../protocol/posts.js';
+import { listPostReplies, type PostRecord, type ReplyListElement, sendPostReply, viewPost, votePost } from '../../../protocol/posts.js';
 import { formatdate_en } from '../core/dates.js';
-import { confirmDialog, loading, showmsg } from '../core/dialogs.js';
-import { dogoback } from '../core/nav.js';
+import { confirmdelete } from '../core/confirm_delete.js';
+import { loading, showmsg } from '../core/dialogs.js';
 import { preloadeditbox } from '../core/editbox.js';
 import { authorPicture, guestHint, loggedIn, markup, openRecordView, readRecord, str } from '../core/record_view.js';
 import { commonFields, post, refusalOf } from '../core/request.js';
@@ -37,10 +37,6 @@ export const POST_TEXTS = {
     question: 'Submit this comment?',
     yes: 'YES',
     cancel: 'CANCEL',
-    deleteTitle: 'CONFIRM!',
-    deleteQuestion: 'Are you sure to delete this {what}?',
-    reply: 'reply',
-    post: 'post',
     comments: 'comments of the post',
     deleteHint: 'click to delete this post',
   },
@@ -61,10 +57,6 @@ export const POST_TEXTS = {
     question: '提交留言？',
     yes: '是',
     cancel: '取消',
-    deleteTitle: '确认!',
-    deleteQuestion: '确定要删除这个{what}吗？',
-    reply: '回复',
-    post: '帖子',
     comments: 'comments of the post',
     deleteHint: 'click to delete this post',
   },
@@ -131,26 +123,12 @@ export async function castvote(scope: ScreenScope, loc: 'p' | 'rp', id: string, 
 export type DeleteMode = 'list' | 'view' | 'edit';
 
 /**
- * Deletes a post (`p`) or reply (`pr`) after a confirmation and shows the service's answer. When
- * it was done: `done` runs (the list hides the entry, the view the reply); a post deleted from its
- * own screen goes back one screen 1500 ms later.
+ * Deletes a post (`p`) or reply (`pr`) through the one confirm-delete table. When it was done:
+ * `done` runs (the list hides the entry, the view the reply); a post deleted from its own screen
+ * goes back one screen 1500 ms later.
  */
-export function godeletepost(scope: ScreenScope, mode: DeleteMode, kind: 'p' | 'pr', id: string, done?: () => void): void {
-  const t = texts(POST_TEXTS);
-  confirmDialog({
-    title: t.deleteTitle,
-    question: t.deleteQuestion.replace('{what}', kind === 'pr' ? t.reply : t.post),
-    confirm: t.yes,
-    cancel: t.cancel,
-    onConfirm: () =>
-      void post(scope, deletePost, { loc: kind, id, user: session.get('user'), lang: session.get('lang') }, { mode: 'text' }).then((reply) => {
-        if (reply === undefined) return;
-        showmsg(String(reply));
-        if (refusalOf(reply) !== undefined) return;
-        done?.();
-        if (mode !== 'list' && kind === 'p') scope.setTimeout(() => dogoback(), 1500);
-      }),
-  });
+export function godeletepost(scope: ScreenScope, mode: DeleteMode, kind: 'p' | 'pr', id: string, done: () => void = () => {}): void {
+  void confirmdelete(scope, kind === 'pr' ? 'reply' : 'post', id, mode !== 'list' && kind === 'p' ? 'goback' : done);
 }
 
 /** What the post block shows beside the record. */
