@@ -115,7 +115,7 @@ test('the portfolio tab counts the conversations with unread messages until they
   expect(await page.evaluate(() => Notification.permission)).toBe('default');
 
   await page.getByRole('button', { name: 'portfolio' }).click();
-  await page.getByRole('button', { name: 'options' }).click();
+  await page.locator('.ov-topbar[data-section="portfolio"]').getByRole('button', { name: 'options' }).click();
   await page.locator('[data-menu-entry="primsg"]').click();
   await expect(page.locator('#app[data-screen="my_pm_list"]')).toBeVisible();
   await page.locator('.ov-pm-row', { hasText: 'Ann Unread' }).getByRole('button').first().click();

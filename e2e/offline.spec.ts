@@ -162,13 +162,15 @@ test('a change tried offline says it needs a connection and keeps what was typed
 });
 
 test('an editor\'s save tried offline keeps everything typed, and the same save goes through once back online', async ({ browser, server }) => {
+  // A worker to install, an account to authenticate and two saves: slow on a busy machine.
+  test.setTimeout(60_000);
   const owner = await authenticatedAccount(server, 'Ona Offline', 'E');
   const context = await browser.newContext({ serviceWorkers: 'allow' });
   try {
     const page = await devicePage(context, server, owner);
     await workerInControl(page);
     await page.locator('.ov-bottombar-tab[data-section="portfolio"]').click();
-    await page.getByRole('button', { name: 'options' }).click();
+    await page.locator('.ov-topbar[data-section="portfolio"]').getByRole('button', { name: 'options' }).click();
     await page.getByRole('menuitem', { name: 'my organization' }).click();
     await page.getByRole('button', { name: 'add' }).click();
     // Every list of the editor has arrived (the cities come after the states, the industries
@@ -287,7 +289,7 @@ test('offline the message list and a conversation read before show what they sho
   await workerInControl(page);
   const openList = async () => {
     await page.getByRole('button', { name: 'portfolio' }).click();
-    await page.getByRole('button', { name: 'options' }).click();
+    await page.locator('.ov-topbar[data-section="portfolio"]').getByRole('button', { name: 'options' }).click();
     await page.locator('[data-menu-entry="primsg"]').click();
     await expect(page.locator('.ov-pm-row', { hasText: 'Ann Offline' })).toBeVisible();
   };
