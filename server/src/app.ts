@@ -9,6 +9,7 @@ import { errorReplies } from './http/errors.js';
 import { registerGeoRoute } from './http/geo.js';
 import { securityHeaders } from './http/security.js';
 import { staticFiles } from './http/static_files.js';
+import { type SessionCache, startSessionCache } from './auth/session_cache.js';
 import { createTransport, type Mailer } from './mail/mailer.js';
 import { type MailWorker, queuedMailer, startMailWorker } from './mail/queue.js';
 import { createNotifier, type Notifier, postgresListener } from './messaging/notifier.js';
@@ -23,6 +24,8 @@ export interface AppParts {
   notifier: Notifier;
   /** The VAPID keys and the job that sends notifications; null when push is off. */
   push: { keys: VapidKeys; worker: PushWorker } | null;
+  /** The account behind a bearer token, kept in memory (auth/session_cache.ts). */
+  sessions: SessionCache;
 }
 
 declare module 'fastify' {
@@ -63,6 +66,8 @@ export async function buildApp(config: Config, options: { logger?: boolean; /** 
     await mailer.close();
     await db.destroy();
   });
+  const sessions = await startSessionCache(db, config.sessionIdleSeconds);
+  app.addHook('onClose', async () => sessions.close());
   const notifier = createNotifier();
   if (config.databaseUrl) await notifier.attach(postgresListener(config.databaseUrl, app.log));
   // Held polls answer at once when the service stops, so closing does not wait out their time.
@@ -70,7 +75,7 @@ export async function buildApp(config: Config, options: { logger?: boolean; /** 
   const keys = vapidKeys(config, app.log);
   const push = keys ? { keys, worker: startPushWorker({ db, keys, log: app.log, send: options.pushSend }) } : null;
   if (push) app.addHook('onClose', async () => push.worker.stop());
-  app.decorate('parts', { db, config, mailer, mailWorker, notifier, push });
+  app.decorate('parts', { db, config, mailer, mailWorker, notifier, push, sessions });
 
   await app.register(securityHeaders, { config });
   await app.register(bodies);

@@ -74,7 +74,6 @@ const DEFAULTS = {
   SESSION_IDLE_DAYS: '30',
   FB_GRAPH_URL: 'https://graph.facebook.com',
   CLIENT_DIR: 'dist/client',
-  LOG_LEVEL: 'info',
   SIGNUP_LIMIT: '10',
   PICTURES_PER_DAY: '200',
   PICTURE_MB_PER_DAY: '50',
@@ -135,7 +134,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = processEnv()): Config {
     fbAppId: env.FB_APP_ID?.trim() ?? '',
     fbGraphUrl: get('FB_GRAPH_URL').replace(/\/+$/, ''),
     clientDir: path.resolve(get('CLIENT_DIR')),
-    logLevel: get('LOG_LEVEL'),
+    // Request logs cost a sixth of the throughput: in production only warnings and errors are logged.
+    logLevel: env.LOG_LEVEL?.trim() || (env.NODE_ENV === 'production' ? 'warn' : 'info'),
     trustProxy: readTrustProxy(env.TRUST_PROXY?.trim() ?? ''),
     signupLimit: Math.floor(positive('SIGNUP_LIMIT')),
     picturesPerDay: Math.floor(positive('PICTURES_PER_DAY')),

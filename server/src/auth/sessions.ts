@@ -6,9 +6,6 @@ import type { AccountTable } from '../db/schema/core.js';
 
 export type Account = Selectable<AccountTable>;
 
-// A session's last-seen time is written at most this often, so a busy client does not write on every request.
-const TOUCH_INTERVAL_SECONDS = 60;
-
 export function hashToken(token: string): string {
   return crypto.createHash('sha256').update(token).digest('hex');
 }
@@ -24,31 +21,23 @@ export async function createSession(db: Db, accountId: number): Promise<string> 
   return token;
 }
 
-/**
- * The account a bearer token stands for, or null when the token is unknown, idle too long, or its
- * account is suspended (a suspension takes effect on the very next request).
- */
-export async function accountForToken(db: Db, token: string, idleSeconds: number): Promise<Account | null> {
-  if (!token) return null;
-  const row = await db
-    .selectFrom('sessions')
-    .innerJoin('accounts', 'accounts.id', 'sessions.account_id')
-    .select(['sessions.id as session_id', 'sessions.last_seen_at'])
-    .selectAll('accounts')
-    .where('sessions.token_hash', '=', hashToken(token))
-    .executeTakeFirst();
-  if (!row) return null;
-  const now = nowSeconds();
-  if (now - row.last_seen_at > idleSeconds) {
-    await db.deleteFrom('sessions').where('id', '=', row.session_id).execute();
-    return null;
-  }
-  if (row.suspended) return null;
-  if (now - row.last_seen_at > TOUCH_INTERVAL_SECONDS) {
-    await db.updateTable('sessions').set({ last_seen_at: now }).where('id', '=', row.session_id).execute();
-  }
-  const { session_id: _id, last_seen_at: _seen, ...account } = row;
-  return account;
+export type SessionRow = { id: number; account_id: number; last_seen_at: number };
+
+/** The session behind a token hash: the token check reads this row only (the account is kept in memory, see session_cache.ts). */
+export async function sessionByHash(db: Db, hash: string): Promise<SessionRow | undefined> {
+  return db.selectFrom('sessions').select(['id', 'account_id', 'last_seen_at']).where('token_hash', '=', hash).executeTakeFirst();
+}
+
+export async function accountById(db: Db, id: number): Promise<Account | undefined> {
+  return db.selectFrom('accounts').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export async function touchSession(db: Db, sessionId: number, now: number): Promise<void> {
+  await db.updateTable('sessions').set({ last_seen_at: now }).where('id', '=', sessionId).execute();
+}
+
+export async function endSessionById(db: Db, sessionId: number): Promise<void> {
+  await db.deleteFrom('sessions').where('id', '=', sessionId).execute();
 }
 
 export async function endSession(db: Db, token: string): Promise<void> {

@@ -1,8 +1,8 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Db } from './index.js';
 import { nowSeconds } from './index.js';
+import { serverPath } from '../paths.js';
 
 /**
  * A small network for a newcomer to look around in: two agencies and three enterprises with
@@ -10,7 +10,7 @@ import { nowSeconds } from './index.js';
  * password, so nobody can log in as them.
  */
 
-const PICTURES = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../demo');
+const PICTURES = serverPath('demo');
 const HOUR = 3600;
 const DAY = 24 * HOUR;
 

@@ -6,6 +6,8 @@ import pg from 'pg';
 import type { Database } from './database.js';
 import { migrations } from './migrations/index.js';
 import { registerSearchFunctions } from './search_text.js';
+import { cachingSqlite, preparingPool } from './statements.js';
+import { WriteWatch } from './changes.js';
 
 export { isPostgres } from './dialect.js';
 
@@ -18,12 +20,24 @@ export const SQLITE_FILE = 'orvana.sqlite';
 pg.types.setTypeParser(20, (v) => Number(v));
 pg.types.setTypeParser(1700, (v) => Number(v));
 
+/** What lies under a database handle, for the few places that speak to the engine itself. */
+export type Engine = { writes: WriteWatch } & ({ kind: 'sqlite'; file: SQLite.Database } | { kind: 'postgres'; connectionString: string; ready(): void });
+
+const engines = new WeakMap<object, Engine>();
+
+/** The engine under a handle that openDb made (a transaction's handle is not one). */
+export function engineOf(db: Db): Engine | undefined {
+  return engines.get(db);
+}
+
 /** Opens the configured database: PostgreSQL when a URL is given, else SQLite under the data folder. */
 export function openDb(options: { databaseUrl: string; dataDir: string }): Db {
   if (options.databaseUrl) {
-    return new Kysely<Database>({
-      dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: options.databaseUrl, max: 20 }) }),
-    });
+    const { pool, ready } = preparingPool(new pg.Pool({ connectionString: options.databaseUrl, max: 20 }));
+    const writes = new WriteWatch();
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [writes] });
+    engines.set(db, { kind: 'postgres', connectionString: options.databaseUrl, ready, writes });
+    return db;
   }
   fs.mkdirSync(options.dataDir, { recursive: true });
   const file = new SQLite(path.join(options.dataDir, SQLITE_FILE));
@@ -34,7 +48,10 @@ export function openDb(options: { databaseUrl: string; dataDir: string }): Db {
   registerSearchFunctions(file);
   // Table statistics let the planner start filtered lists from the most selective index.
   file.pragma('optimize = 0x10002');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+  const writes = new WriteWatch();
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingSqlite(file) }), plugins: [writes] });
+  engines.set(db, { kind: 'sqlite', file, writes });
+  return db;
 }
 
 /** Brings the schema up to date; reports whether the database was new (no migration had run). */
@@ -53,6 +70,9 @@ export async function migrate(db: Db, all: Record<string, Migration> = migration
     const failed = results?.find((r) => r.status === 'Error');
     throw new Error(`migration ${failed?.migrationName ?? '?'} failed: ${String(error)}`, { cause: error });
   }
+  // Statements are prepared under names only from here on: the schema they read no longer changes.
+  const engine = engineOf(db);
+  if (engine?.kind === 'postgres') engine.ready();
   return { fresh };
 }
 

@@ -2,7 +2,6 @@ import { createHash } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { actionTable } from '../actions/index.js';
 import { type ActionContext, Refusal, type Reply } from '../actions/handler.js';
-import { accountForToken } from '../auth/sessions.js';
 import type { Config } from '../config.js';
 import { readMultipart } from './bodies.js';
 import { BadRequest } from './form.js';
@@ -15,7 +14,7 @@ type ActionRequest = FastifyRequest<{ Querystring: Record<string, unknown> }>;
 
 /** Every action: `POST /app/?sp=CODE`, answered by the handler the action table names. */
 export const actionRoute: FastifyPluginAsync<{ config: Config }> = async (app, { config }) => {
-  const { db, mailer, notifier } = app.parts;
+  const { db, mailer, notifier, sessions } = app.parts;
 
   const handleAction = async (request: ActionRequest, gone: AbortSignal): Promise<Reply> => {
     const code = request.query.sp;
@@ -24,7 +23,8 @@ export const actionRoute: FastifyPluginAsync<{ config: Config }> = async (app, {
 
     if (request.isMultipart() && !entry.multipart) throw new BadRequest('this action does not take an upload.');
     const token = bearerToken(request.headers.authorization);
-    const account = await accountForToken(db, token, config.sessionIdleSeconds);
+    // Unknown, idle or suspended answers null (a suspension takes effect on the very next request).
+    const account = await sessions.accountFor(token);
     // Every upload needs a login, and a guest's files are refused unread: read first, they would
     // sit in memory (up to the route's caps) before any handler could refuse them.
     if (request.isMultipart() && !account) return token ? LOGIN_ENDED : LOG_IN_FIRST;

@@ -1,10 +1,35 @@
-import helmet from '@fastify/helmet';
+// The same helmet @fastify/helmet wraps: its rules decide the headers, but they are worked out
+// once at start instead of on every request (the plugin rebuilds them and re-reads the policy each time).
+import helmet from 'helmet';
 import type { Config } from '../config.js';
 import { appWide } from './plugin.js';
 
-/** Security headers on every reply: the content security policy and helmet's defaults. */
+type HelmetOptions = Parameters<typeof helmet>[0];
+
+/** The headers helmet sets for these options, as a list of name and value. */
+export function helmetHeaders(options: HelmetOptions): [string, string | number | readonly string[]][] {
+  const headers = new Map<string, string | number | readonly string[]>();
+  const res = {
+    setHeader: (name: string, value: string | number | readonly string[]) => headers.set(name.toLowerCase(), value),
+    removeHeader: (name: string) => headers.delete(name.toLowerCase()),
+    getHeader: (name: string) => headers.get(name.toLowerCase()),
+  };
+  let failed: unknown;
+  helmet(options)({} as never, res as never, (error?: unknown) => (failed = error));
+  if (failed) throw failed;
+  return [...headers];
+}
+
+/**
+ * Security headers on every reply: the content security policy and helmet's defaults. A route may
+ * still replace one (uploads set their own policy).
+ */
 export const securityHeaders = appWide<{ config: Config }>(async (app, { config }) => {
-  await app.register(helmet, { contentSecurityPolicy: { directives: cspDirectives(config) } });
+  const headers = helmetHeaders({ contentSecurityPolicy: { directives: cspDirectives(config) } });
+  app.addHook('onRequest', (_request, reply, done) => {
+    for (const [name, value] of headers) reply.raw.setHeader(name, value);
+    done();
+  });
 });
 
 function cspDirectives(config: Config) {

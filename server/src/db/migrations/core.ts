@@ -1,4 +1,5 @@
-import type { Kysely, Migration } from 'kysely';
+import { type Kysely, type Migration, sql } from 'kysely';
+import { isPostgres } from '../dialect.js';
 import { withId } from './columns.js';
 
 export const core: Migration = {
@@ -28,5 +29,25 @@ export const core: Migration = {
     await withId(db, db.schema.createTable('objectionable_words'))
       .addColumn('word', 'text', (c) => c.notNull())
       .execute();
+  },
+};
+
+/** The channel on which PostgreSQL announces that an account changed or sessions ended. */
+export const SESSION_CHANNEL = 'orvana_sessions';
+
+/**
+ * PostgreSQL: every service instance keeps logins in memory and listens on SESSION_CHANNEL, so a
+ * suspension or a logout made anywhere (another instance, the operator command) reaches them all
+ * at once. A session's last-seen time is not announced: it changes on every minute of use.
+ * SQLite needs nothing: a writer in another process changes the file's data version.
+ */
+export const sessionNotices: Migration = {
+  async up(db: Kysely<unknown>) {
+    if (!isPostgres(db)) return;
+    await sql`CREATE FUNCTION orvana_sessions_changed() RETURNS trigger LANGUAGE plpgsql AS ${sql.raw(`$$
+      BEGIN PERFORM pg_notify('${SESSION_CHANNEL}', ''); RETURN NULL; END
+    $$`)}`.execute(db);
+    await sql`CREATE TRIGGER accounts_changed AFTER UPDATE OR DELETE ON accounts FOR EACH STATEMENT EXECUTE FUNCTION orvana_sessions_changed()`.execute(db);
+    await sql`CREATE TRIGGER sessions_ended AFTER DELETE ON sessions FOR EACH STATEMENT EXECUTE FUNCTION orvana_sessions_changed()`.execute(db);
   },
 };

@@ -1,6 +1,6 @@
 import type { Migration } from 'kysely';
 import { accountsMigrations } from './accounts.js';
-import { core } from './core.js';
+import { core, sessionNotices } from './core.js';
 import { discoveryMigrations } from './discovery.js';
 import { mailMigrations } from './mail.js';
 import { mediaMigrations } from './media.js';
@@ -22,6 +22,7 @@ import { objectionableWords } from './words.js';
 export const migrations: Record<string, Migration> = {
   '0001_core': core,
   '0002_objectionable_words': objectionableWords,
+  '0010_session_notices': sessionNotices,
   ...placesMigrations,
   ...recordsMigrations,
   ...postsMigrations,

@@ -1,8 +1,9 @@
 import fs from 'node:fs';
 import type { Kysely, Migration } from 'kysely';
+import { serverPath } from '../../paths.js';
 
 /** The list shipped with the service: server/data/objectionable-words.txt. */
-export const WORDS_FILE = new URL('../../../data/objectionable-words.txt', import.meta.url);
+export const WORDS_FILE = serverPath('data/objectionable-words.txt');
 
 /** The words of a word-list file in file order: one per line, without comments, blanks or repeats. */
 export function readWordList(text: string): string[] {

@@ -1,0 +1,157 @@
+import pg from 'pg';
+import type { Statement } from 'better-sqlite3';
+import { type Db, engineOf, nowSeconds } from '../db/index.js';
+import { SESSION_CHANNEL } from '../db/migrations/core.js';
+import { type Account, type SessionRow, accountById, hashToken, sessionByHash, touchSession, endSessionById } from './sessions.js';
+
+/**
+ * Logins kept in memory, so the token check of a busy client reads nothing. Everything kept is
+ * dropped the moment an account changes or sessions end:
+ * - writes of this process, seen by the database handle's write watch;
+ * - on SQLite, writes of another process (the operator command), seen as a new `PRAGMA
+ *   data_version`, checked on every request (it costs a microsecond);
+ * - on PostgreSQL, writes of any process, announced on SESSION_CHANNEL by triggers; while the
+ *   listening connection is down nothing is kept.
+ * Entries also expire after ENTRY_SECONDS, and at most MAX_ENTRIES are kept.
+ */
+
+export const MAX_ENTRIES = 10_000;
+const ENTRY_SECONDS = 30;
+// A session's last-seen time is written at most this often, so a busy client does not write on every request.
+const TOUCH_INTERVAL_SECONDS = 60;
+
+interface Entry {
+  session: SessionRow;
+  account: Account;
+  keptAt: number;
+}
+
+export interface SessionCache {
+  /** The account a bearer token stands for: null when the token is unknown, idle too long, or its account suspended. */
+  accountFor(token: string): Promise<Account | null>;
+  close(): Promise<void>;
+}
+
+export async function startSessionCache(db: Db, idleSeconds: number): Promise<SessionCache> {
+  const engine = engineOf(db);
+  const entries = new Map<string, Entry>();
+  // Bumped whenever what is kept may be stale: a read started before it is not kept.
+  let generation = 0;
+  const drop = () => {
+    generation++;
+    entries.clear();
+  };
+  const stopWatch = engine?.writes.listen((table, kind) => {
+    if (table === 'accounts' && kind !== 'insert') drop();
+    if (table === 'sessions' && kind === 'delete') drop();
+  });
+
+  let usable: () => boolean = () => false;
+  let closeListener = async () => {};
+  if (engine?.kind === 'sqlite') {
+    const dataVersion: Statement = engine.file.prepare('PRAGMA data_version').pluck();
+    let seen = dataVersion.get();
+    usable = () => {
+      const now = dataVersion.get();
+      if (now !== seen) {
+        seen = now;
+        drop();
+      }
+      return true;
+    };
+  } else if (engine?.kind === 'postgres') {
+    const listener = listenForChanges(engine.connectionString, drop);
+    usable = listener.listening;
+    closeListener = listener.close;
+  }
+
+  async function accountFor(token: string): Promise<Account | null> {
+    if (!token) return null;
+    const hash = hashToken(token);
+    const keep = usable();
+    const now = nowSeconds();
+    let entry = keep ? entries.get(hash) : undefined;
+    if (entry && now - entry.keptAt > ENTRY_SECONDS) {
+      entries.delete(hash);
+      entry = undefined;
+    }
+    if (!entry) {
+      const started = generation;
+      const session = await sessionByHash(db, hash);
+      if (!session) return null;
+      const account = await accountById(db, session.account_id);
+      if (!account) return null;
+      entry = { session, account, keptAt: now };
+      if (keep && started === generation) {
+        if (entries.size >= MAX_ENTRIES) entries.delete(entries.keys().next().value!);
+        entries.set(hash, entry);
+      }
+    }
+    const { session, account } = entry;
+    if (now - session.last_seen_at > idleSeconds) {
+      entries.delete(hash);
+      await endSessionById(db, session.id);
+      return null;
+    }
+    if (account.suspended) return null;
+    if (now - session.last_seen_at > TOUCH_INTERVAL_SECONDS) {
+      session.last_seen_at = now;
+      await touchSession(db, session.id, now);
+    }
+    return account;
+  }
+
+  return {
+    accountFor,
+    close: async () => {
+      stopWatch?.();
+      drop();
+      await closeListener();
+    },
+  };
+}
+
+/** A connection of its own that LISTENs on SESSION_CHANNEL, reconnecting after a failure. */
+function listenForChanges(connectionString: string, changed: () => void) {
+  let client: pg.Client | null = null;
+  let up = false;
+  let closed = false;
+  let retry: NodeJS.Timeout | undefined;
+  const connect = async () => {
+    const c = new pg.Client({ connectionString });
+    client = c;
+    c.on('notification', changed);
+    c.on('error', () => lost(c));
+    c.on('end', () => lost(c));
+    try {
+      await c.connect();
+      await c.query(`LISTEN ${SESSION_CHANNEL}`);
+      if (closed) return void c.end().catch(() => {});
+      // Anything could have changed while nobody listened.
+      changed();
+      up = true;
+    } catch {
+      lost(c);
+    }
+  };
+  const lost = (c: pg.Client) => {
+    if (client !== c) return;
+    up = false;
+    changed();
+    client = null;
+    c.end().catch(() => {});
+    if (!closed) retry = setTimeout(() => void connect(), 1000);
+  };
+  void connect();
+  return {
+    listening: () => up,
+    close: async () => {
+      closed = true;
+      up = false;
+      clearTimeout(retry);
+      const c = client;
+      client = null;
+      await c?.end().catch(() => {});
+    },
+  };
+}

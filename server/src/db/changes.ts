@@ -1,0 +1,48 @@
+import type { KyselyPlugin, OperationNode, PluginTransformQueryArgs, PluginTransformResultArgs, QueryResult, RootOperationNode, UnknownRow } from 'kysely';
+
+/**
+ * Writes this process makes through the query builder, reported by table before they run, so
+ * what is kept in memory (sessions, value counts) is dropped the moment its table changes.
+ * Writes of other processes are seen by other means (see auth/session_cache.ts).
+ */
+export type WriteListener = (table: string, kind: 'insert' | 'update' | 'delete') => void;
+
+function tableName(node: OperationNode | undefined): string | undefined {
+  if (!node) return undefined;
+  if (node.kind === 'AliasNode') return tableName((node as unknown as { node: OperationNode }).node);
+  if (node.kind === 'TableNode') return (node as unknown as { table: { identifier: { name: string } } }).table.identifier.name;
+  return undefined;
+}
+
+function writeOf(node: RootOperationNode): { tables: string[]; kind: 'insert' | 'update' | 'delete' } | undefined {
+  switch (node.kind) {
+    case 'InsertQueryNode':
+      return { tables: [tableName(node.into)].filter((t) => t !== undefined), kind: 'insert' };
+    case 'UpdateQueryNode':
+      return { tables: [tableName(node.table), ...(node.from?.froms ?? []).map(tableName)].filter((t) => t !== undefined), kind: 'update' };
+    case 'DeleteQueryNode':
+      return { tables: node.from.froms.map(tableName).filter((t) => t !== undefined), kind: 'delete' };
+    default:
+      return undefined;
+  }
+}
+
+export class WriteWatch implements KyselyPlugin {
+  readonly #listeners = new Set<WriteListener>();
+
+  /** Calls `listener` for every write until the returned function is called. */
+  listen(listener: WriteListener): () => void {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  }
+
+  transformQuery({ node }: PluginTransformQueryArgs): RootOperationNode {
+    const write = this.#listeners.size ? writeOf(node) : undefined;
+    if (write) for (const table of write.tables) for (const listener of this.#listeners) listener(table, write.kind);
+    return node;
+  }
+
+  async transformResult({ result }: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
+    return result;
+  }
+}
