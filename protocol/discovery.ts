@@ -72,6 +72,12 @@ export interface ListFields {
    */
   now: string;
   end: string;
+  /**
+   * Optional: the `cursor` of the previous page's reply, sent back by "Load More"; the page then
+   * starts after that page's last entry. A caller that sends only `now` gets the rows after the
+   * first `now`.
+   */
+  cursor?: string;
   type: string;
   user: string;
   lang: string;

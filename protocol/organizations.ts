@@ -163,6 +163,8 @@ export interface OrganizationPage {
   org?: OrgCardEntry[];
   now?: number;
   end?: number;
+  /** Where this page ends, while another page exists: sent back as the request's `cursor`. */
+  cursor?: string;
 }
 export const listOrganizations = action('151807011512', 'list or search organizations')
   .fields<ListFields>()

@@ -117,6 +117,8 @@ export interface PostPage {
   post?: PostCardEntry[];
   now?: number;
   end?: number;
+  /** Where this page ends, while another page exists: sent back as the request's `cursor`. */
+  cursor?: string;
 }
 export const listPosts = action('040919031612', 'list or search posts')
   .fields<ItemListFields>()

@@ -80,6 +80,8 @@ export interface ProjectPage {
   project?: ProjectCardEntry[];
   now?: number;
   end?: number;
+  /** Where this page ends, while another page exists: sent back as the request's `cursor`. */
+  cursor?: string;
 }
 export const listProjects = action('161815101201', 'list or search projects')
   .fields<ItemListFields>()

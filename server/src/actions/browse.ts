@@ -2,7 +2,7 @@ import type { listOrganizations } from '../../../protocol/organizations.js';
 import type { listProjects } from '../../../protocol/projects.js';
 import { requireAccount } from '../auth/rights.js';
 import { findNewsfeed, newsfeedTags } from '../db/discovery.js';
-import { type Page, type TagFilter, hasTags, pageStart } from '../db/search.js';
+import { type Page, type TagFilter, hasTags, pageStart, positionOf } from '../db/search.js';
 import { keywordWords } from '../db/search_text.js';
 import { type ContextOf, type JsonReply, json, refuse } from './handler.js';
 import { PROJECT_SCALES, PROJECT_TYPES, counterOf, criteriaOf, idList, positionList } from './tag_fields.js';
@@ -70,7 +70,12 @@ export function pagingOf(ctx: ListContext) {
   const now = counterOf(ctx.fields.now);
   const kw = ctx.fields.kw;
   const keyword = kw.trim() !== '';
-  return { viewerId: ctx.account?.id ?? null, offset: pageStart(ini === '1', now), words: keywordWords(kw), keyword };
+  // "Load More" of our client sends back the cursor of the page before: the next page starts
+  // after that row, as cheap at page 5000 as at page 1. Without one, `now` counts rows to skip.
+  const cursor = ctx.fields.cursor.trim();
+  const position = cursor ? (positionOf(cursor) ?? refuse('the page position is not valid.')) : null;
+  const after = ini === '1' ? null : position;
+  return { viewerId: ctx.account?.id ?? null, offset: pageStart(ini === '1', now), after, words: keywordWords(kw), keyword };
 }
 
 /** Keywords with no letters or digits in them match nothing (punctuation is never syntax). */
@@ -81,7 +86,8 @@ export function matchesNothing(paging: { keyword: boolean; words: string[] }): b
 export const NO_ROWS: Page<never> = { rows: [], now: 0, end: 0 };
 
 /** An empty object when nothing matched; else the page's entries under `field`, with the counters. */
-export function pageReply<F extends string, R, E>(field: F, page: Page<R>, entry: (row: R) => E): JsonReply<{ [K in F]?: E[] } & { now?: number; end?: number }> {
+export function pageReply<F extends string, R, E>(field: F, page: Page<R>, entry: (row: R) => E): JsonReply<{ [K in F]?: E[] } & { now?: number; end?: number; cursor?: string }> {
   if (page.end === 0) return json({});
-  return json({ [field]: page.rows.map(entry), now: page.now, end: page.end } as { [K in F]?: E[] } & { now: number; end: number });
+  const reply = { [field]: page.rows.map(entry), now: page.now, end: page.end, ...(page.cursor ? { cursor: page.cursor } : {}) };
+  return json(reply as { [K in F]?: E[] } & { now: number; end: number; cursor?: string });
 }

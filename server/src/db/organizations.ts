@@ -4,9 +4,10 @@ import type { OrgCardEntry } from '../../../protocol/discovery.js';
 import { forUpdateOn } from './dialect.js';
 import type { Db } from './index.js';
 import { nowSeconds } from './index.js';
+import { readPage } from './list_reader.js';
 import { type NameLang, placeName } from './places.js';
 import type { AccountType } from './schema/core.js';
-import { type OrganizationListQuery, TRUE, bookmarkedBy, joinsKeyword, keywordCondition, keywordMatches, pageOf, tagCondition } from './search.js';
+import { type OrganizationListQuery, TRUE, afterCondition, bookmarkedBy, joinsKeyword, keywordCondition, keywordMatches, pageOf, tagCondition } from './search.js';
 
 /** Published organizations as cards, newest first. */
 export function orgCardQuery(db: Db) {
@@ -46,12 +47,22 @@ export function listOrganizationRows(db: Db, q: OrganizationListQuery) {
         : q.scope === 'bmk'
           ? sql<SqlBool>`o.id in ${bookmarkedBy(q.viewerId, 'organization_bookmarks', 'organization_id')}`
           : TRUE;
-  const base = orgCardQuery(db)
+  const searched = q.words.length > 0;
+  const planned = orgCardQuery(db)
     .where(scope)
     .where(tagCondition('o', q.tags, ['industry_id', 'country_id', 'state_id', 'city_id']))
     .where(keywordCondition(db, 'o', q.words))
-    .$if(joinsKeyword(db, q.words), (qb) => qb.innerJoin(keywordMatches('organizations', q.words), 'k.id', 'o.id'));
-  return pageOf((limit) => base.limit(limit).offset(q.offset).execute(), q.offset);
+    .where(afterCondition('o', q.after, searched))
+    .$if(joinsKeyword(db, q.words), (qb) => qb.innerJoin(keywordMatches('organizations', q.words), 'k.id', 'o.id'))
+    .$if(searched, (qb) => qb.clearOrderBy().orderBy('o.id', 'desc'));
+  const organizationType = q.scope === 'gov' ? 'G' : q.scope === 'ent' ? 'E' : null;
+  return readPage(
+    db,
+    q,
+    q.scope === 'bmk' ? null : { table: 'organizations', audience: null, organizationType },
+    (ids) => orgCardQuery(db).where('o.id', 'in', ids).execute(),
+    (limit, offset) => planned.limit(limit).offset(offset).execute(),
+  );
 }
 
 /** Whether the account owns the organization. */

@@ -7,8 +7,9 @@ import type { Db } from './index.js';
 import { nowSeconds } from './index.js';
 import { langOf } from './places.js';
 import type { AccountType } from './schema/core.js';
+import { readPage } from './list_reader.js';
 import type { PostTable } from './schema/posts.js';
-import { type ItemListQuery, ITEM_COLUMNS, joinsKeyword, keywordCondition, keywordMatches, organizationCondition, pageOf, scopeCondition, tagCondition } from './search.js';
+import { type ItemListQuery, ITEM_COLUMNS, afterCondition, joinsKeyword, keywordCondition, keywordMatches, organizationCondition, pageOf, scopeCondition, tagCondition } from './search.js';
 
 /** Posts as cards, newest first, under the same rule as projects' cards. */
 export function postCardQuery(db: Db, viewer: AccountType) {
@@ -55,14 +56,25 @@ export function postCard(row: PostRow, lang: string): PostCardEntry {
   };
 }
 
+/** A page of the post list, read as the project list is. */
 export function listPostRows(db: Db, q: ItemListQuery) {
-  const base = postCardQuery(db, q.viewerType)
+  const searched = q.words.length > 0;
+  const planned = postCardQuery(db, q.viewerType)
     .where(scopeCondition(q, 's', 'posts'))
     .where(organizationCondition('s', q.organizationId))
     .where(tagCondition('s', q.tags, ITEM_COLUMNS))
     .where(keywordCondition(db, 's', q.words))
-    .$if(joinsKeyword(db, q.words), (qb) => qb.innerJoin(keywordMatches('posts', q.words), 'k.id', 's.id'));
-  return pageOf((limit) => base.limit(limit).offset(q.offset).execute(), q.offset);
+    .where(afterCondition('s', q.after, searched))
+    .$if(joinsKeyword(db, q.words), (qb) => qb.innerJoin(keywordMatches('posts', q.words), 'k.id', 's.id'))
+    .$if(searched, (qb) => qb.clearOrderBy().orderBy('s.id', 'desc'));
+  const whole = q.scope === 'all' && q.organizationId === null;
+  return readPage(
+    db,
+    q,
+    whole ? { table: 'posts', audience: q.viewerType, organizationType: null } : null,
+    (ids) => postCardQuery(db, q.viewerType).where('s.id', 'in', ids).execute(),
+    (limit, offset) => planned.limit(limit).offset(offset).execute(),
+  );
 }
 
 /** What the post editor stores of a post. */

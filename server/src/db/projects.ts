@@ -4,8 +4,9 @@ import type { Db } from './index.js';
 import { nowSeconds } from './index.js';
 import { type NameLang, placeName } from './places.js';
 import type { AccountType } from './schema/core.js';
+import { readPage } from './list_reader.js';
 import type { ProjectProgressTable, ProjectTable } from './schema/projects.js';
-import { type ItemListQuery, ITEM_COLUMNS, joinsKeyword, keywordCondition, keywordMatches, organizationCondition, pageOf, scopeCondition, tagCondition } from './search.js';
+import { type ItemListQuery, ITEM_COLUMNS, afterCondition, joinsKeyword, keywordCondition, keywordMatches, organizationCondition, pageOf, scopeCondition, tagCondition } from './search.js';
 
 /**
  * Projects as cards, newest first: a project is listed only when it and its organization are
@@ -38,14 +39,25 @@ export function projectCard(row: ProjectRow): ProjectCardEntry {
   };
 }
 
+/** A page of the project list; the whole network's is read by the list reader, a narrower scope as planned. */
 export function listProjectRows(db: Db, q: ItemListQuery) {
-  const base = projectCardQuery(db, q.viewerType)
+  const searched = q.words.length > 0;
+  const planned = projectCardQuery(db, q.viewerType)
     .where(scopeCondition(q, 'p', 'projects'))
     .where(organizationCondition('p', q.organizationId))
     .where(tagCondition('p', q.tags, ITEM_COLUMNS))
     .where(keywordCondition(db, 'p', q.words))
-    .$if(joinsKeyword(db, q.words), (qb) => qb.innerJoin(keywordMatches('projects', q.words), 'k.id', 'p.id'));
-  return pageOf((limit) => base.limit(limit).offset(q.offset).execute(), q.offset);
+    .where(afterCondition('p', q.after, searched))
+    .$if(joinsKeyword(db, q.words), (qb) => qb.innerJoin(keywordMatches('projects', q.words), 'k.id', 'p.id'))
+    .$if(searched, (qb) => qb.clearOrderBy().orderBy('p.id', 'desc'));
+  const whole = q.scope === 'all' && q.organizationId === null;
+  return readPage(
+    db,
+    q,
+    whole ? { table: 'projects', audience: q.viewerType, organizationType: null } : null,
+    (ids) => projectCardQuery(db, q.viewerType).where('p.id', 'in', ids).execute(),
+    (limit, offset) => planned.limit(limit).offset(offset).execute(),
+  );
 }
 
 // ---- The managers' screens ---------------------------------------------------------------------

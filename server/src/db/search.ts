@@ -37,6 +37,23 @@ export interface ListQuery {
   tags: TagFilter;
   /** Rows already delivered. */
   offset: number;
+  /** Where the previous page ended, when the client sent its cursor back: the page starts after it (offset is then ignored). */
+  after: Position | null;
+}
+
+/** A place in a list's order: newest first by creation time, then id (searches by id alone). */
+export interface Position {
+  createdAt: number;
+  id: number;
+}
+
+/** The cursor text of a position, as the reply carries it and "Load More" sends it back. */
+export const cursorText = (p: Position) => `${p.createdAt}.${p.id}`;
+
+/** A cursor as sent; null when it is not one this service made. */
+export function positionOf(cursor: string): Position | null {
+  const match = /^(\d{1,15})\.(\d{1,15})$/.exec(cursor);
+  return match ? { createdAt: Number(match[1]), id: Number(match[2]) } : null;
 }
 
 export interface ItemListQuery extends ListQuery {
@@ -57,6 +74,8 @@ export interface Page<T> {
   /** Rows delivered up to and including this page; `end` is one more than `now` when another page exists. */
   now: number;
   end: number;
+  /** Where this page ends, while another page exists. */
+  cursor?: string;
 }
 
 type Searched = 'projects' | 'posts' | 'organizations';
@@ -131,9 +150,27 @@ export function pageStart(opening: boolean, delivered: number): number {
  * One page, asked for one row more than it shows: that row only tells whether another page
  * exists, so no query ever counts every match (which costs as much as reading them all).
  */
-export async function pageOf<T>(rows: (limit: number) => Promise<T[]>, offset: number): Promise<Page<T>> {
+export async function pageOf<T extends { id: number; created_at?: number }>(rows: (limit: number) => Promise<T[]>, offset: number): Promise<Page<T>> {
   const found = await rows(PAGE_SIZE + 1);
   const page = found.slice(0, PAGE_SIZE);
   const now = offset + page.length;
-  return { rows: page, now, end: found.length > PAGE_SIZE ? now + 1 : now };
+  if (found.length <= PAGE_SIZE) return { rows: page, now, end: now };
+  // Rows that carry their creation time give the cursor of the next page.
+  const last = page[page.length - 1];
+  const cursor = last.created_at === undefined ? {} : { cursor: cursorText({ createdAt: Number(last.created_at), id: last.id }) };
+  return { rows: page, now, end: now + 1, ...cursor };
+}
+
+/** Rows after the position in list order (newest first), for the paths the planner reads. */
+export function afterCondition(alias: string, after: Position | null, byIdOnly: boolean): RawBuilder<SqlBool> {
+  if (!after) return TRUE;
+  const [created, id] = [sql.ref(`${alias}.created_at`), sql.ref(`${alias}.id`)];
+  if (byIdOnly) return sql<SqlBool>`${id} < ${after.id}`;
+  return sql<SqlBool>`(${created} < ${after.createdAt} or (${created} = ${after.createdAt} and ${id} < ${after.id}))`;
+}
+
+/** Card rows in the order of the ids the list reader gave. */
+export function inOrderOf<T extends { id: number }>(ids: readonly { id: number }[], rows: T[]): T[] {
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  return ids.map((i) => byId.get(i.id)).filter((r) => r !== undefined);
 }

@@ -2,6 +2,7 @@ import type { Migration } from 'kysely';
 import { accountsMigrations } from './accounts.js';
 import { core, sessionNotices } from './core.js';
 import { discoveryMigrations } from './discovery.js';
+import { listsMigrations } from './lists.js';
 import { mailMigrations } from './mail.js';
 import { mediaMigrations } from './media.js';
 import { messagingMigrations } from './messaging.js';
@@ -27,6 +28,7 @@ export const migrations: Record<string, Migration> = {
   ...recordsMigrations,
   ...postsMigrations,
   ...searchMigrations,
+  ...listsMigrations,
   ...accountsMigrations,
   ...mailMigrations,
   ...discoveryMigrations,

@@ -1,0 +1,38 @@
+import type { Kysely, Migration } from 'kysely';
+import { sql } from 'kysely';
+
+// Written out here, not taken from the reader: a migration that has run must never change.
+const TAGS = ['industry_id', 'country_id', 'state_id', 'city_id', 'type', 'scale'];
+const LISTS = [
+  { table: 'projects', tags: TAGS, tail: ['organization_id', 'audience', ...TAGS] },
+  { table: 'posts', tags: TAGS, tail: ['organization_id', 'audience', ...TAGS] },
+  { table: 'organizations', tags: TAGS.slice(0, 4), tail: ['type', ...TAGS.slice(0, 4)] },
+];
+
+/**
+ * The covering indexes the list reader reads (db/list_reader.ts): per table one per tag column
+ * and one for the unfiltered list, each holding published records only, in creation order, with
+ * every column a list filters on. They take over from the newest-first and industry indexes.
+ */
+const listIndexes: Migration = {
+  async up(db: Kysely<unknown>) {
+    for (const { table, tags, tail } of LISTS) {
+      for (const column of [null, ...tags]) {
+        const columns = [...(column ? [column] : []), 'created_at', 'id', ...tail.filter((c) => c !== column)];
+        await db.schema
+          .createIndex(`${table}_list_${column ?? 'newest'}`)
+          .on(table)
+          .columns(columns)
+          .where(sql.ref('state'), '=', sql.lit('P'))
+          .execute();
+      }
+      await db.schema.dropIndex(`${table}_industry`).ifExists().execute();
+      await db.schema.dropIndex(`${table}_published_newest`).ifExists().execute();
+    }
+  },
+};
+
+/** Indexes of the browse lists (numbered in the records range). */
+export const listsMigrations: Record<string, Migration> = {
+  '0260_list_indexes': listIndexes,
+};
