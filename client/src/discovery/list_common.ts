@@ -98,7 +98,8 @@ export function listFields(s: ListScreen, keyword: string, ini: number): FieldVa
   const places = sortfiltertags(lists, s.panel.ctx.tables.state);
   const head = { ini, loc: s.loc, kw: keyword, pindustry: lists.industry, pplace: places.place, pstate: places.state };
   const account = { type: session.get('usertype'), user: session.get('user'), lang: session.get('lang') };
-  const paging = { now: s.paging.now, end: s.paging.end };
+  // The page after the last one shown starts at its cursor (cheap however far the list goes).
+  const paging = { now: s.paging.now, end: s.paging.end, ...(s.paging.cursor ? { cursor: s.paging.cursor } : {}) };
   if (!s.design.itemTags) return { ...head, ...paging, ...account };
   return { ...head, ptype: lists.ptype, pscale: lists.pscale, pcriteria: s.panel.criteria.value, ...paging, oid: s.organizationId, ...account };
 }

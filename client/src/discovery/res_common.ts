@@ -11,9 +11,11 @@ import { picture } from '../shell/pictures.js';
 /** Builder mode: a browse list ("all") and a search ("search") drive the paging; home cards never page. */
 export type CardMode = 'homepage' | 'all' | 'search';
 
+/** Where a list stands: the counters, and the cursor of the last page, which "Load More" sends back. */
 export interface Paging {
   now: number;
   end: number;
+  cursor?: string;
 }
 
 const TEXTS = {
@@ -135,11 +137,12 @@ function screenWidth(): number {
  * The paging a reply gives: for a list or a search, while `end` is past `now`, the next page
  * starts at `now` ("Load More" shows); home cards never page.
  */
-export function nextPage(reply: { now?: unknown; end?: unknown }, mode: CardMode): Paging | null {
+export function nextPage(reply: { now?: unknown; end?: unknown; cursor?: unknown }, mode: CardMode): Paging | null {
   if (mode === 'homepage') return null;
   const now = toInt(reply.now);
   const end = toInt(reply.end);
-  return end > now ? { now, end } : null;
+  if (!(end > now)) return null;
+  return typeof reply.cursor === 'string' && reply.cursor ? { now, end, cursor: reply.cursor } : { now, end };
 }
 
 function entriesOf<T>(reply: unknown, field: string): Loose<T>[] {

@@ -38,9 +38,9 @@ function later(): { reply: Promise<Reply>; send: (r: Reply) => void } {
   return { reply, send };
 }
 const entry = (i: number) => ({ id: String(i), title: `P${i}`, content: '', starttime: 0, endtime: 0, otype: 'E', oname: 'Org' });
-const page = (from: number, count: number, now: number, end: number) => ({
+const page = (from: number, count: number, now: number, end: number, cursor?: string) => ({
   type: 'application/json',
-  body: JSON.stringify({ project: Array.from({ length: count }, (_, i) => entry(from + i)), now, end }),
+  body: JSON.stringify({ project: Array.from({ length: count }, (_, i) => entry(from + i)), now, end, ...(cursor ? { cursor } : {}) }),
 });
 
 /** Types into the search box as a user does. */
@@ -80,8 +80,8 @@ describe('a browse list', () => {
     expect(session.values.get('eventbackpage')).toBe('projects,,,,');
   });
 
-  it('pages with "Load More" until end is not greater than now', async () => {
-    lists = [page(0, 10, 10, 11), page(10, 3, 13, 13)];
+  it('pages with "Load More" until end is not greater than now, sending the cursor back', async () => {
+    lists = [page(0, 10, 10, 11, '1800000000.42'), page(10, 3, 13, 13)];
     const { root } = open();
     const more = () => root.querySelector<HTMLButtonElement>('.ov-loadmore')!;
     await vi.waitFor(() => expect(more().hidden).toBe(false));
@@ -89,7 +89,7 @@ describe('a browse list', () => {
     await vi.waitFor(() => expect(root.querySelectorAll('.ov-card')).toHaveLength(13));
     expect(more().hidden).toBe(true);
     const second = Object.fromEntries(listRequests()[1].fields);
-    expect(second).toMatchObject({ ini: '0', now: '10', end: '11', kw: '' });
+    expect(second).toMatchObject({ ini: '0', now: '10', end: '11', kw: '', cursor: '1800000000.42' });
   });
 
   it('fetches a "Load More" page once however often it is tapped', async () => {

@@ -1,5 +1,6 @@
 import { type HomeReply, home, loadNewsfeed, portfolio, saveNewsfeed } from '../../../protocol/discovery.js';
 import { requireAccount, requireAuthenticated, viewerType } from '../auth/rights.js';
+import { type Db, engineOf } from '../db/index.js';
 import { findNewsfeed, newsfeedReply, portfolioRankings, saveNewsfeedRow } from '../db/discovery.js';
 import { orgCard, orgCardQuery } from '../db/organizations.js';
 import { allIndustriesKnown, langOf, placesByIds } from '../db/places.js';
@@ -15,8 +16,44 @@ const SAVED = { EN: 'Your news feed is saved.', CN: '资讯订阅已保存。' }
 
 const spaced = (ids: number[]) => ids.join(' ');
 
+/**
+ * Home is the same for every viewer of one account type and language: the reply is built once and
+ * shared for HOME_MS (a new record shows within that time), and at once again after a write
+ * of this process to the records or accounts.
+ */
+const HOME_MS = 1000;
+type Held = { at: number; reply: Promise<{ body: HomeReply; serialized: string }> };
+const homeReplies = new WeakMap<Db, Map<string, Held>>();
+
+function sharedHome(db: Db): Map<string, Held> {
+  let shared = homeReplies.get(db);
+  if (!shared) {
+    const replies = new Map<string, Held>();
+    shared = replies;
+    homeReplies.set(db, replies);
+    const shown = new Set(['projects', 'posts', 'post_replies', 'organizations', 'accounts']);
+    engineOf(db)?.writes.listen((table) => shown.has(table) && replies.clear());
+  }
+  return shared;
+}
+
+async function latest(ctx: ContextOf<typeof home>) {
+  const key = `${viewerType(ctx.account)} ${langOf(ctx.fields.lang)}`;
+  const shared = sharedHome(ctx.db);
+  const now = Date.now();
+  let held = shared.get(key);
+  if (!held || now - held.at > HOME_MS) {
+    held = { at: now, reply: latestReply(ctx).then((body) => ({ body, serialized: JSON.stringify(body) })) };
+    const made = held;
+    made.reply.catch(() => shared.get(key) === made && shared.delete(key));
+    shared.set(key, made);
+  }
+  const { body, serialized } = await held.reply;
+  return { ...json(body), serialized };
+}
+
 /** The latest records the viewer may see; the viewer's account type comes from the token alone. */
-async function latest({ db, account, fields }: ContextOf<typeof home>) {
+async function latestReply({ db, account, fields }: ContextOf<typeof home>): Promise<HomeReply> {
   const viewer = viewerType(account);
   const [projects, posts, orgs] = await Promise.all([
     projectCardQuery(db, viewer).limit(HOME_LIMIT).execute(),
@@ -27,7 +64,7 @@ async function latest({ db, account, fields }: ContextOf<typeof home>) {
   if (projects.length) reply.project = projects.map(projectCard);
   if (posts.length) reply.post = posts.map((row) => postCard(row, fields.lang));
   if (orgs.length) reply.org = orgs.map(orgCard);
-  return json(reply);
+  return reply;
 }
 
 export const discoveryActions = handlers(
