@@ -1,13 +1,18 @@
+import { fork } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import autocannon from 'autocannon';
+import { fileURLToPath } from 'node:url';
+import formbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance } from 'fastify';
+import pg from 'pg';
 import type { AnyAction } from '../protocol/index.js';
 import { buildApp } from '../server/src/app.js';
+import { FORM_BODY_LIMIT } from '../server/src/http/bodies.js';
 import { loadConfig } from '../server/src/config.js';
+import { parseForm } from '../server/src/http/form.js';
 
-/** What a scenario gets: the running app (on a temporary SQLite database) and its address. */
+/** What a scenario gets: the running app (on a temporary database) and its address. */
 export interface BenchContext {
   url: string;
   app: FastifyInstance;
@@ -57,6 +62,12 @@ export async function medianMs(rounds: number, send: () => Promise<unknown>): Pr
   return times[Math.floor(times.length / 2)];
 }
 
+/** The value below which the given share of the sorted samples lie (nearest rank). */
+export function percentile(sorted: readonly number[], share: number): number {
+  if (sorted.length === 0) return 0;
+  return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)];
+}
+
 /** An action as the client sends it: POST to the base address, form-encoded, optional bearer token. */
 export function actionRequest(action: AnyAction, fields: Record<string, string> = {}, token = ''): BenchRequest {
   return {
@@ -67,80 +78,119 @@ export function actionRequest(action: AnyAction, fields: Record<string, string> 
   };
 }
 
-export interface Figures {
-  name: string;
+export interface Load {
   requestsPerSecond: number;
   p50Ms: number;
   p99Ms: number;
   errors: number;
 }
 
+/** A scenario's figures: throughput at saturation, p99 at the fixed offered rate, the service's memory after it. */
+export interface Figures {
+  name: string;
+  saturated: Load;
+  paced: Load;
+  rssMb: number;
+}
+
 export interface MeasureOptions {
   connections: number;
   seconds: number;
+  /** The offered rate (requests per second, all connections together) of the paced run. */
+  rate: number;
 }
 
-/** Sends the request for the given time over the given connections; requests/s (mean) and p99. */
-export async function measure(name: string, url: string, request: BenchRequest, options: MeasureOptions): Promise<Figures> {
-  const result = await autocannon({
-    url: url + request.path,
-    method: request.method,
-    headers: request.headers,
-    body: request.body,
-    connections: options.connections,
-    duration: options.seconds,
+/** The figures of a measurement of its own (one load, shown as both runs), with the service's memory. */
+export function ownFigures(name: string, figures: Load): Figures {
+  (globalThis as { gc?: () => void }).gc?.();
+  return { name, saturated: figures, paced: figures, rssMb: process.memoryUsage().rss / 2 ** 20 };
+}
+
+/** One autocannon run in its own process (bench/load.ts). */
+function load(options: Record<string, unknown>): Promise<Load> {
+  return new Promise((resolve, reject) => {
+    const child = fork(fileURLToPath(new URL('./load.ts', import.meta.url)), { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+    child.once('message', (figures) => {
+      resolve(figures as Load);
+      child.disconnect();
+    });
+    child.once('error', reject);
+    child.once('exit', (code) => code && reject(new Error(`the load generator stopped with code ${code}`)));
+    child.send(options);
   });
-  return {
-    name,
-    requestsPerSecond: result.requests.average,
-    p50Ms: result.latency.p50,
-    p99Ms: result.latency.p99,
-    errors: result.errors + result.timeouts + result.non2xx,
+}
+
+/**
+ * Measures a request twice: as fast as the service answers it over the given connections (its
+ * ceiling), then at the fixed offered rate (autocannon's overallRate, `-R`), whose p99 is the
+ * latency a client meets below saturation.
+ */
+export async function measure(name: string, url: string, request: BenchRequest, options: MeasureOptions): Promise<Figures> {
+  const target = { url: url + request.path, method: request.method, headers: request.headers, body: request.body, duration: options.seconds };
+  const saturated = await load({ ...target, connections: options.connections });
+  const paced = await load({ ...target, connections: 10, overallRate: options.rate });
+  return { name, saturated, paced, rssMb: process.memoryUsage().rss / 2 ** 20 };
+}
+
+/** A database of its own on the PostgreSQL server of DATABASE_URL, dropped by the returned function. */
+async function scratchPostgres(base: string): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `orvana_bench_${process.pid}_${Date.now()}`;
+  const admin = async (statement: string) => {
+    const client = new pg.Client({ connectionString: base });
+    await client.connect();
+    await client.query(statement);
+    await client.end();
   };
+  await admin(`CREATE DATABASE ${name}`);
+  const url = new URL(base);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
 }
 
-/** The value below which the given share of the sorted samples lie (nearest rank). */
-export function percentile(sorted: readonly number[], share: number): number {
-  if (sorted.length === 0) return 0;
-  return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)];
-}
-
-/** The app as `npm start` runs it, on a temporary SQLite database with the demo network. */
-export async function startApp(): Promise<BenchContext & { close(): Promise<void> }> {
+/**
+ * The app as `npm start` runs it (production log level), on a temporary database with the demo
+ * network: SQLite, or a scratch database on the PostgreSQL server DATABASE_URL names.
+ */
+export async function startApp(): Promise<BenchContext & { engine: string; close(): Promise<void> }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvana-bench-'));
-  const config = loadConfig({ DATA_DIR: dataDir, ORVANA_DEMO: process.env.ORVANA_DEMO ?? 'on', LOG_LEVEL: 'silent', CLIENT_DIR: path.join(dataDir, 'no-client') });
+  const postgres = process.env.DATABASE_URL ? await scratchPostgres(process.env.DATABASE_URL) : null;
+  const config = loadConfig({ DATA_DIR: dataDir, DATABASE_URL: postgres?.url ?? '', ORVANA_DEMO: process.env.ORVANA_DEMO ?? 'on', NODE_ENV: 'production', CLIENT_DIR: path.join(dataDir, 'no-client') });
   const app = await buildApp(config, { logger: false });
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
   return {
     url,
     app,
+    engine: postgres ? 'PostgreSQL' : 'SQLite',
     close: async () => {
       await app.close();
+      await postgres?.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }
 
-/** The baseline: a bare Fastify instance answering a constant, in the same process. */
-export async function startBaseline(): Promise<{ url: string; request: BenchRequest; close(): Promise<void> }> {
+/** The baseline: a bare Fastify route that parses the same form body as the actions and answers a constant. */
+export async function startBaseline(body: string): Promise<{ url: string; request: BenchRequest; close(): Promise<void> }> {
   const app = Fastify({ logger: false });
-  app.post('/', async (_req, reply) => reply.type('application/json; charset=utf-8').send('{"ok":true}'));
+  await app.register(formbody, { parser: parseForm, bodyLimit: FORM_BODY_LIMIT });
+  app.post('/', async (request, reply) => reply.type('application/json; charset=utf-8').send(`{"fields":${Object.keys(request.body as object).length}}`));
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
-  return { url, request: { method: 'POST', path: '/' }, close: () => app.close() };
+  return { url, request: { method: 'POST', path: '/', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body }, close: () => app.close() };
 }
 
 /** One line per scenario: its figures and their ratio to the baseline's. */
 export function report(baseline: Figures, results: Figures[]): string {
+  const ratio = (a: number, b: number) => (a / Math.max(b, 0.001)).toFixed(2);
   const rows = [baseline, ...results].map((r) => [
     r.name,
-    r.requestsPerSecond.toFixed(0),
-    r.p50Ms.toFixed(1),
-    r.p99Ms.toFixed(1),
-    r === baseline ? '1.00' : (r.requestsPerSecond / baseline.requestsPerSecond).toFixed(2),
-    r === baseline ? '1.00' : (r.p99Ms / Math.max(baseline.p99Ms, 0.001)).toFixed(2),
-    String(r.errors),
+    r.saturated.requestsPerSecond.toFixed(0),
+    ratio(r.saturated.requestsPerSecond, baseline.saturated.requestsPerSecond),
+    r.saturated.p99Ms.toFixed(1),
+    r.paced.p99Ms.toFixed(1),
+    r.rssMb.toFixed(0),
+    String(r.saturated.errors + r.paced.errors),
   ]);
-  const head = ['scenario', 'requests/s', 'p50 ms', 'p99 ms', 'req/s ÷ baseline', 'p99 ÷ baseline', 'errors'];
+  const head = ['scenario', 'req/s', 'req/s ÷ baseline', 'p99 ms (saturated)', 'p99 ms (paced)', 'RSS MB', 'errors'];
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
   const line = (cells: string[]) => cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
   return [line(head), ...rows.map(line)].join('\n');

@@ -1,10 +1,16 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type Figures, measure, report, type Scenario, startApp, startBaseline } from './lib.js';
+import { actionRequest, type Figures, measure, report, type Scenario, startApp, startBaseline } from './lib.js';
+import { listProjects } from '../protocol/projects.js';
+import { LIST } from './scenarios/lists.js';
 
-// npm run bench [-- name-filter]; BENCH_SECONDS and BENCH_CONNECTIONS change the load.
-const options = { seconds: Number(process.env.BENCH_SECONDS ?? 5), connections: Number(process.env.BENCH_CONNECTIONS ?? 10) };
+// npm run bench [-- name-filter]; BENCH_SECONDS, BENCH_CONNECTIONS and BENCH_RATE change the load.
+const options = {
+  seconds: Number(process.env.BENCH_SECONDS ?? 5),
+  connections: Number(process.env.BENCH_CONNECTIONS ?? 50),
+  rate: Number(process.env.BENCH_RATE ?? 1000),
+};
 const filter = process.argv[2]?.toLowerCase() ?? '';
 
 /** Every scenario of bench/scenarios/*.ts, in file-name order. */
@@ -16,12 +22,12 @@ async function allScenarios(): Promise<Scenario[]> {
 }
 
 const scenarios = (await allScenarios()).filter((s) => s.name.toLowerCase().includes(filter));
-console.log(`${scenarios.length} scenario(s), ${options.connections} connections, ${options.seconds} s each\n`);
-
-const baselineServer = await startBaseline();
+// The baseline parses the body a list request sends, the largest the scenarios send often.
+const baselineServer = await startBaseline(actionRequest(listProjects, LIST).body ?? '');
 const app = await startApp();
+console.log(`${scenarios.length} scenario(s) on ${app.engine}; saturated: ${options.connections} connections; paced: ${options.rate} requests/s offered; ${options.seconds} s each\n`);
 try {
-  const baseline = await measure('bare Fastify route (baseline)', baselineServer.url, baselineServer.request, options);
+  const baseline = await measure('bare Fastify route parsing the same form (baseline)', baselineServer.url, baselineServer.request, options);
   const results: Figures[] = [];
   const compared: string[] = [];
   for (const scenario of scenarios) {
@@ -29,10 +35,11 @@ try {
       compared.push(`${scenario.name}:`, ...(await scenario.compare(app)).map((line) => `  ${line}`));
       continue;
     }
-    if ('measure' in scenario) results.push(await scenario.measure(app, options));
-    else results.push(await measure(scenario.name, app.url, await scenario.request(app), options));
+    const figures = 'measure' in scenario ? await scenario.measure(app, options) : await measure(scenario.name, app.url, await scenario.request(app), options);
+    console.log(`  ${scenario.name}: ${figures.saturated.requestsPerSecond.toFixed(0)} req/s, p99 ${figures.paced.p99Ms.toFixed(1)} ms paced, RSS ${figures.rssMb.toFixed(0)} MB`);
+    results.push(figures);
   }
-  console.log(report(baseline, results));
+  console.log(`\n${report(baseline, results)}`);
   if (compared.length) console.log(['', ...compared].join('\n'));
 } finally {
   await app.close();

@@ -10,7 +10,8 @@ let grown: Promise<number> | null = null;
 
 /**
  * Grows the demo network to a busy one: organizations, projects and posts with every audience
- * and both states, spread over a year, so the home lists have to pick from many rows.
+ * and both states, spread over a year (in id order, as a running network makes them), so the
+ * home lists have to pick from many rows.
  * Answers an enterprise account that owns them.
  */
 function growNetwork(ctx: BenchContext): Promise<number> {
@@ -40,7 +41,7 @@ function growNetwork(ctx: BenchContext): Promise<number> {
           return {
             organization_id: orgIds[i % ORGS], owner_id: owner, title: `Bench project ${i}`, content: '<p>Work to be done, partners wanted.</p>', state: i % 7 ? ('P' as const) : ('S' as const),
             audience: audiences[i % audiences.length], start_time: now, end_time: now + 86_400 * 90, country_id: null, state_id: null, city_id: null, industry_id: null,
-            created_at: now - (i * 3153) % 31_536_000, updated_at: now,
+            created_at: now - (PROJECTS - i) * 3153, updated_at: now,
           };
         }))
         .execute();
@@ -53,7 +54,7 @@ function growNetwork(ctx: BenchContext): Promise<number> {
           return {
             organization_id: orgIds[i % ORGS], author_id: owner, title: `Bench post ${i}`, content: '<p>News from the network.</p>', state: i % 5 ? ('P' as const) : ('S' as const),
             audience: audiences[i % audiences.length], industry_id: null, country_id: null, state_id: null, city_id: null, scale: null, type: null,
-            created_at: now - (i * 6311) % 31_536_000, updated_at: now,
+            created_at: now - (POSTS - i) * 6311, updated_at: now,
           };
         }))
         .execute();

@@ -1,6 +1,6 @@
 import { messaging } from '../../protocol/index.js';
 import { chatAccounts, poll, send } from '../chat_client.js';
-import { actionRequest, type Figures, percentile, type Scenario } from '../lib.js';
+import { actionRequest, type Figures, ownFigures, percentile, type Scenario } from '../lib.js';
 
 /** Long polls held open while messages are delivered. */
 const WAITING_POLLS = 300;
@@ -42,7 +42,7 @@ export const scenarios: Scenario[] = [
       // The waiting polls answer at once when the service closes.
       void Promise.allSettled(polls);
       latencies.sort((x, y) => x - y);
-      return { name: `chat delivery, send to receipt (${WAITING_POLLS} waiting polls)`, requestsPerSecond: latencies.length / elapsed, p50Ms: percentile(latencies, 0.5), p99Ms: percentile(latencies, 0.99), errors };
+      return ownFigures(`chat delivery, send to receipt (${WAITING_POLLS} waiting polls)`, { requestsPerSecond: latencies.length / elapsed, p50Ms: percentile(latencies, 0.5), p99Ms: percentile(latencies, 0.99), errors });
     },
   },
 ];

@@ -1,5 +1,7 @@
 import { type Kysely, type RawBuilder, type SqlBool, sql } from 'kysely';
+import type { Database } from './database.js';
 import { type Db, engineOf, isPostgres } from './index.js';
+import { compiledRunner } from './statements.js';
 import type { AccountType } from './schema/core.js';
 import { fts5Query, tsQuery } from './search_text.js';
 import { type ListQuery, type Page, type Position, type TagFilter, TRUE, inOrderOf, pageOf } from './search.js';
@@ -74,13 +76,37 @@ function groupsOf(tags: TagFilter, columns: readonly TagColumn[]): Group[] {
 const postgres = (db: Db) => isPostgres(db as unknown as Kysely<unknown>);
 const ref = (column: string) => sql.ref(`x.${column}`);
 
-/** A kind as a filter on the covering row; `+ 0` keeps either engine from reading it by its own index. */
-function groupFilter(group: Group): RawBuilder<SqlBool> {
+/**
+ * A query is planned in plain values first: the parts that shape its text (which ranges, which
+ * filters, how many values) and the values in the order the text takes them. The text is built
+ * and compiled once per shape (compiledRunner), so a request only fills in values.
+ */
+class Plan {
+  readonly values: unknown[] = [];
+  /** Keeps a value and answers its place. */
+  at(value: unknown): number {
+    this.values.push(value);
+    return this.values.length - 1;
+  }
+}
+
+type Slot = <T>(index: number) => T;
+/** A tag kind as a filter on the covering row: per column, the places of its values. */
+type FilterPlan = { column: TagColumn; values: number[] }[];
+
+function filterPlan(plan: Plan, group: Group): FilterPlan {
   const byColumn = new Map<TagColumn, number[]>();
-  for (const { column, value } of group) byColumn.set(column, [...(byColumn.get(column) ?? []), value]);
-  const parts = [...byColumn].map(([column, values]) => sql<SqlBool>`(${ref(column)} + 0) in (${sql.join(values)})`);
+  for (const { column, value } of group) byColumn.set(column, [...(byColumn.get(column) ?? []), plan.at(value)]);
+  return [...byColumn].map(([column, values]) => ({ column, values }));
+}
+
+/** `+ 0` keeps either engine from reading a filtered kind by its own index. */
+function filterSql(filter: FilterPlan, slot: Slot): RawBuilder<SqlBool> {
+  const parts = filter.map(({ column, values }) => sql<SqlBool>`(${ref(column)} + 0) in (${sql.join(values.map((i) => slot(i)))})`);
   return sql<SqlBool>`(${sql.join(parts, sql` or `)})`;
 }
+
+const filterShape = (filters: FilterPlan[]) => filters.map((f) => f.map((c) => `${c.column}:${c.values.length}`).join('|')).join('&');
 
 /** What every row of a list must be: published, of a published organization, seen by the viewer. */
 function visible(spec: ReadSpec): RawBuilder<SqlBool> {
@@ -92,16 +118,25 @@ function visible(spec: ReadSpec): RawBuilder<SqlBool> {
   return sql<SqlBool>`${sql.join(parts, sql` and `)}`;
 }
 
-const afterPosition = (after: Position | null) =>
-  after ? sql<SqlBool>`(x.created_at < ${after.createdAt} or (x.created_at = ${after.createdAt} and x.id < ${after.id}))` : TRUE;
+const visibleShape = (spec: ReadSpec) => `${spec.table} ${spec.audience ?? ''} ${spec.organizationType ?? ''}`;
+
+type AfterPlan = { createdAt: number; id: number } | null;
+
+const afterPlan = (plan: Plan, after: Position | null): AfterPlan => (after ? { createdAt: plan.at(after.createdAt), id: plan.at(after.id) } : null);
+
+// The first term bounds the index range; the second sets aside the rows of that second up to the id.
+const afterSql = (after: AfterPlan, slot: Slot) =>
+  after ? sql<SqlBool>`x.created_at <= ${slot(after.createdAt)} and (x.created_at < ${slot(after.createdAt)} or x.id < ${slot(after.id)})` : TRUE;
+
+type RangePlan = { column: TagColumn | null; value: number };
 
 /** One range, newest first, read from its index. */
-function rangeQuery(db: Db, spec: ReadSpec, range: Range | null, filters: RawBuilder<SqlBool>[], limit: number) {
+function rangeSql(db: Db, spec: ReadSpec, range: RangePlan, filters: FilterPlan[], after: AfterPlan, limit: number, slot: Slot) {
   const table = sql.table(spec.table);
-  const from = postgres(db) ? sql`${table} as x` : sql`${table} as x indexed by ${sql.id(listIndexName(spec.table, range?.column ?? null))}`;
-  const equal = range ? sql<SqlBool>`${ref(range.column)} = ${range.value}` : TRUE;
-  const where = sql.join([equal, visible(spec), ...filters, afterPosition(spec.after)], sql` and `);
-  return sql`select x.id, x.created_at from ${from} where ${where} order by x.created_at desc, x.id desc limit ${limit}`;
+  const from = postgres(db) ? sql`${table} as x` : sql`${table} as x indexed by ${sql.id(listIndexName(spec.table, range.column))}`;
+  const equal = range.column ? sql<SqlBool>`${ref(range.column)} = ${slot(range.value)}` : TRUE;
+  const where = sql.join([equal, visible(spec), ...filters.map((f) => filterSql(f, slot)), afterSql(after, slot)], sql` and `);
+  return sql`select x.id, x.created_at from ${from} where ${where} order by x.created_at desc, x.id desc limit ${slot(limit)}`;
 }
 
 export interface Listing {
@@ -109,12 +144,13 @@ export interface Listing {
   created_at: number;
 }
 
+const run = compiledRunner<Database>();
+
 /** The ids of a page of a list without keyword, newest first; null when the tags give too many ranges. */
 async function tagIds(db: Db, spec: ReadSpec): Promise<Listing[] | null> {
   const groups = groupsOf(spec.tags, LIST_COLUMNS[spec.table]);
-  const reach = spec.after ? spec.limit : spec.offset + spec.limit;
   let ranges: (Range | null)[];
-  let filters: RawBuilder<SqlBool>[] = [];
+  let filtered: Group[] = [];
   if (!groups.length) {
     ranges = [null];
   } else if (spec.tags.criteria === 'W' || groups.length === 1) {
@@ -124,24 +160,23 @@ async function tagIds(db: Db, spec: ReadSpec): Promise<Listing[] | null> {
     const size = (g: Group) => g.reduce((n, r) => n + (counts.get(r.column)?.get(r.value) ?? 0), 0);
     const driving = groups.reduce((best, g) => (size(g) < size(best) ? g : best));
     ranges = driving;
-    filters = groups.filter((g) => g !== driving).map(groupFilter);
+    filtered = groups.filter((g) => g !== driving);
   }
   if (ranges.length > MAX_RANGES) return null;
-  if (ranges.length === 1) {
-    const one = rangeQuery(db, spec, ranges[0], filters, reach);
-    const { rows } = await sql<Listing>`select id, created_at from (${one}) as a limit ${spec.limit} offset ${spec.after ? 0 : spec.offset}`.execute(db);
-    return rows;
-  }
-  const arms = ranges.map((r, i) => sql`select id, created_at from (${rangeQuery(db, spec, r, filters, reach)}) as ${sql.id(`a${i}`)}`);
-  const { rows } = await sql<Listing>`${sql.join(arms, sql` union `)} order by created_at desc, id desc limit ${spec.limit} offset ${spec.after ? 0 : spec.offset}`.execute(db);
-  return rows;
-}
-
-/** The tag condition as one filter, for the keyword path (the matches drive, tags only filter). */
-function tagFilter(spec: ReadSpec): RawBuilder<SqlBool> {
-  const groups = groupsOf(spec.tags, LIST_COLUMNS[spec.table]);
-  if (!groups.length) return TRUE;
-  return sql<SqlBool>`(${sql.join(groups.map(groupFilter), spec.tags.criteria === 'N' ? sql` and ` : sql` or `)})`;
+  const plan = new Plan();
+  const arms: RangePlan[] = ranges.map((r) => ({ column: r?.column ?? null, value: r ? plan.at(r.value) : -1 }));
+  const filters = filtered.map((g) => filterPlan(plan, g));
+  const after = afterPlan(plan, spec.after);
+  const reach = plan.at(spec.after ? spec.limit : spec.offset + spec.limit);
+  const limit = plan.at(spec.limit);
+  const offset = plan.at(spec.after ? 0 : spec.offset);
+  const shape = `tags ${visibleShape(spec)} ${arms.map((a) => a.column).join(',')} ${filterShape(filters)} ${after ? 'after' : ''}`;
+  return run<Listing>(db, shape, plan.values, (slot) => {
+    const range = (a: RangePlan) => rangeSql(db, spec, a, filters, after, reach, slot);
+    if (arms.length === 1) return sql<Listing>`select id, created_at from (${range(arms[0])}) as a limit ${slot(limit)} offset ${slot(offset)}`;
+    const merged = arms.map((a, i) => sql`select id, created_at from (${range(a)}) as ${sql.id(`a${i}`)}`);
+    return sql<Listing>`${sql.join(merged, sql` union `)} order by created_at desc, id desc limit ${slot(limit)} offset ${slot(offset)}`;
+  });
 }
 
 /**
@@ -151,23 +186,33 @@ function tagFilter(spec: ReadSpec): RawBuilder<SqlBool> {
  * ordered (a bounded cost); a commoner one walks the records newest first, which soon finds a page.
  */
 async function keywordIds(db: Db, spec: ReadSpec): Promise<Listing[]> {
-  const filters = sql.join([visible(spec), tagFilter(spec), spec.after ? sql<SqlBool>`x.id < ${spec.after.id}` : TRUE], sql` and `);
-  const offset = spec.after ? 0 : spec.offset;
+  const groups = groupsOf(spec.tags, LIST_COLUMNS[spec.table]);
+  const plan = new Plan();
+  const pg = postgres(db);
+  const words = plan.at(pg ? tsQuery(spec.words) : fts5Query(spec.words));
+  const filters = groups.map((g) => filterPlan(plan, g));
+  const afterId = spec.after ? plan.at(spec.after.id) : -1;
+  const limit = plan.at(spec.limit);
+  const offset = plan.at(spec.after ? 0 : spec.offset);
   const table = sql.table(spec.table);
-  if (!postgres(db)) {
+  const conditions = (slot: Slot) => {
+    const tags = filters.length ? sql<SqlBool>`(${sql.join(filters.map((f) => filterSql(f, slot)), spec.tags.criteria === 'N' ? sql` and ` : sql` or `)})` : TRUE;
+    return sql.join([visible(spec), tags, afterId >= 0 ? sql<SqlBool>`x.id < ${slot(afterId)}` : TRUE], sql` and `);
+  };
+  const shapeOf = (path: string) => `words ${path} ${visibleShape(spec)} ${spec.tags.criteria} ${filterShape(filters)} ${afterId >= 0 ? 'after' : ''}`;
+  if (!pg) {
     const fts = sql.table(`${spec.table}_fts`);
-    const { rows } = await sql<Listing>`select x.id, x.created_at from ${fts} cross join ${table} as x on x.id = ${fts}.rowid
-      where ${fts} match ${fts5Query(spec.words)} and ${filters} order by ${fts}.rowid desc limit ${spec.limit} offset ${offset}`.execute(db);
-    return rows;
+    return run<Listing>(db, shapeOf('fts'), plan.values, (slot) => sql<Listing>`select x.id, x.created_at from ${fts} cross join ${table} as x on x.id = ${fts}.rowid
+      where ${fts} match ${slot(words)} and ${conditions(slot)} order by ${fts}.rowid desc limit ${slot(limit)} offset ${slot(offset)}`);
   }
   const query = sql`to_tsquery('simple', ${tsQuery(spec.words)})`;
   const { rows: counted } = await sql<{ n: number }>`select count(*) as n from (select 1 from ${table} where search_vector @@ ${query} limit ${RARE_WORD_MATCHES + 1}) as m`.execute(db);
-  const matches =
-    Number(counted[0]?.n ?? 0) <= RARE_WORD_MATCHES
-      ? sql<SqlBool>`x.id in (select id from ${table} where search_vector @@ ${query})`
-      : sql<SqlBool>`x.search_vector @@ ${query}`;
-  const { rows } = await sql<Listing>`select x.id, x.created_at from ${table} as x where ${matches} and ${filters} order by x.id desc limit ${spec.limit} offset ${offset}`.execute(db);
-  return rows;
+  const rare = Number(counted[0]?.n ?? 0) <= RARE_WORD_MATCHES;
+  return run<Listing>(db, shapeOf(rare ? 'rare' : 'common'), plan.values, (slot) => {
+    const q = sql`to_tsquery('simple', ${slot(words)})`;
+    const matches = rare ? sql<SqlBool>`x.id in (select id from ${table} where search_vector @@ ${q})` : sql<SqlBool>`x.search_vector @@ ${q}`;
+    return sql<Listing>`select x.id, x.created_at from ${table} as x where ${matches} and ${conditions(slot)} order by x.id desc limit ${slot(limit)} offset ${slot(offset)}`;
+  });
 }
 
 /** The ids of one page, in list order; null when this list is better left to one planned query. */

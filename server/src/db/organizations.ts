@@ -7,17 +7,32 @@ import { nowSeconds } from './index.js';
 import { readPage } from './list_reader.js';
 import { type NameLang, placeName } from './places.js';
 import type { AccountType } from './schema/core.js';
+import { compiledOnce } from './statements.js';
 import { type OrganizationListQuery, TRUE, afterCondition, bookmarkedBy, joinsKeyword, keywordCondition, keywordMatches, pageOf, tagCondition } from './search.js';
 
 /** Published organizations as cards, newest first. */
 export function orgCardQuery(db: Db) {
-  return db
-    .selectFrom('organizations as o')
-    .select(['o.id', 'o.name', 'o.type', 'o.introduction', 'o.logo', 'o.rating_sum', 'o.rating_count', 'o.created_at'])
+  return orgCards(db)
     .where('o.state', '=', 'P')
     .orderBy('o.created_at', 'desc')
     .orderBy('o.id', 'desc');
 }
+
+function orgCards(db: Db) {
+  return db.selectFrom('organizations as o').select(['o.id', 'o.name', 'o.type', 'o.introduction', 'o.logo', 'o.rating_sum', 'o.rating_count', 'o.created_at']);
+}
+
+/** The cards of the ids the list reader found, read by key, the rule checked on the rows (see projectCardsById). */
+export async function orgCardsById(db: Db, ids: number[]) {
+  const rows = await cardsById(db, String(ids.length), ids);
+  return rows.filter((r) => r.state === 'P');
+}
+
+const cardsById = compiledOnce((db: Db, slot, ids) =>
+  orgCards(db)
+    .select('o.state')
+    .where('o.id', 'in', ids.map((_, i) => slot<number>(i))),
+);
 
 type OrgRow = Awaited<ReturnType<ReturnType<typeof orgCardQuery>['execute']>>[number];
 
@@ -48,7 +63,9 @@ export function listOrganizationRows(db: Db, q: OrganizationListQuery) {
           ? sql<SqlBool>`o.id in ${bookmarkedBy(q.viewerId, 'organization_bookmarks', 'organization_id')}`
           : TRUE;
   const searched = q.words.length > 0;
-  const planned = orgCardQuery(db)
+  // Built only when used: the builder's work is a good part of a list request.
+  const planned = () =>
+    orgCardQuery(db)
     .where(scope)
     .where(tagCondition('o', q.tags, ['industry_id', 'country_id', 'state_id', 'city_id']))
     .where(keywordCondition(db, 'o', q.words))
@@ -60,8 +77,8 @@ export function listOrganizationRows(db: Db, q: OrganizationListQuery) {
     db,
     q,
     q.scope === 'bmk' ? null : { table: 'organizations', audience: null, organizationType },
-    (ids) => orgCardQuery(db).where('o.id', 'in', ids).execute(),
-    (limit, offset) => planned.limit(limit).offset(offset).execute(),
+    (ids) => orgCardsById(db, ids),
+    (limit, offset) => planned().limit(limit).offset(offset).execute(),
   );
 }
 

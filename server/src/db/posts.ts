@@ -9,10 +9,32 @@ import { langOf } from './places.js';
 import type { AccountType } from './schema/core.js';
 import { readPage } from './list_reader.js';
 import type { PostTable } from './schema/posts.js';
+import { compiledOnce } from './statements.js';
 import { type ItemListQuery, ITEM_COLUMNS, afterCondition, joinsKeyword, keywordCondition, keywordMatches, organizationCondition, pageOf, scopeCondition, tagCondition } from './search.js';
 
 /** Posts as cards, newest first, under the same rule as projects' cards. */
 export function postCardQuery(db: Db, viewer: AccountType) {
+  return postCards(db)
+    .where('s.state', '=', 'P')
+    .where('o.state', '=', 'P')
+    .where('s.audience', 'like', `%${viewer}%`)
+    .orderBy('s.created_at', 'desc')
+    .orderBy('s.id', 'desc');
+}
+
+/** The cards of the ids the list reader found, read by key, the rule checked on the rows (see projectCardsById). */
+export async function postCardsById(db: Db, ids: number[], viewer: AccountType) {
+  const rows = await cardsById(db, String(ids.length), ids);
+  return rows.filter((r) => r.state === 'P' && r.ostate === 'P' && r.audience.includes(viewer));
+}
+
+const cardsById = compiledOnce((db: Db, slot, ids) =>
+  postCards(db)
+    .select(['s.state', 'o.state as ostate', 's.audience'])
+    .where('s.id', 'in', ids.map((_, i) => slot<number>(i))),
+);
+
+function postCards(db: Db) {
   return db
     .selectFrom('posts as s')
     .innerJoin('organizations as o', 'o.id', 's.organization_id')
@@ -28,12 +50,7 @@ export function postCardQuery(db: Db, viewer: AccountType) {
       'o.name as oname',
       eb.selectFrom('post_replies as r').whereRef('r.post_id', '=', 's.id').where('r.hidden', '=', 0).select((r) => r.fn.countAll<number>().as('n')).as('replyno'),
       eb.selectFrom('post_replies as r').whereRef('r.post_id', '=', 's.id').where('r.hidden', '=', 0).select((r) => r.fn.max('r.created_at').as('t')).as('last_reply'),
-    ])
-    .where('s.state', '=', 'P')
-    .where('o.state', '=', 'P')
-    .where('s.audience', 'like', `%${viewer}%`)
-    .orderBy('s.created_at', 'desc')
-    .orderBy('s.id', 'desc');
+    ]);
 }
 
 type PostRow = Awaited<ReturnType<ReturnType<typeof postCardQuery>['execute']>>[number];
@@ -59,7 +76,9 @@ export function postCard(row: PostRow, lang: string): PostCardEntry {
 /** A page of the post list, read as the project list is. */
 export function listPostRows(db: Db, q: ItemListQuery) {
   const searched = q.words.length > 0;
-  const planned = postCardQuery(db, q.viewerType)
+  // Built only when used: the builder's work is a good part of a list request.
+  const planned = () =>
+    postCardQuery(db, q.viewerType)
     .where(scopeCondition(q, 's', 'posts'))
     .where(organizationCondition('s', q.organizationId))
     .where(tagCondition('s', q.tags, ITEM_COLUMNS))
@@ -72,8 +91,8 @@ export function listPostRows(db: Db, q: ItemListQuery) {
     db,
     q,
     whole ? { table: 'posts', audience: q.viewerType, organizationType: null } : null,
-    (ids) => postCardQuery(db, q.viewerType).where('s.id', 'in', ids).execute(),
-    (limit, offset) => planned.limit(limit).offset(offset).execute(),
+    (ids) => postCardsById(db, ids, q.viewerType),
+    (limit, offset) => planned().limit(limit).offset(offset).execute(),
   );
 }
 

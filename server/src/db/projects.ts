@@ -6,6 +6,7 @@ import { type NameLang, placeName } from './places.js';
 import type { AccountType } from './schema/core.js';
 import { readPage } from './list_reader.js';
 import type { ProjectProgressTable, ProjectTable } from './schema/projects.js';
+import { compiledOnce } from './statements.js';
 import { type ItemListQuery, ITEM_COLUMNS, afterCondition, joinsKeyword, keywordCondition, keywordMatches, organizationCondition, pageOf, scopeCondition, tagCondition } from './search.js';
 
 /**
@@ -14,16 +15,36 @@ import { type ItemListQuery, ITEM_COLUMNS, afterCondition, joinsKeyword, keyword
  * filters and paging.
  */
 export function projectCardQuery(db: Db, viewer: AccountType) {
-  return db
-    .selectFrom('projects as p')
-    .innerJoin('organizations as o', 'o.id', 'p.organization_id')
-    .select(['p.id', 'p.title', 'p.content', 'p.start_time', 'p.end_time', 'p.created_at', 'o.type as otype', 'o.name as oname'])
+  return projectCards(db)
     .where('p.state', '=', 'P')
     .where('o.state', '=', 'P')
     .where('p.audience', 'like', `%${viewer}%`)
     .orderBy('p.created_at', 'desc')
     .orderBy('p.id', 'desc');
 }
+
+function projectCards(db: Db) {
+  return db
+    .selectFrom('projects as p')
+    .innerJoin('organizations as o', 'o.id', 'p.organization_id')
+    .select(['p.id', 'p.title', 'p.content', 'p.start_time', 'p.end_time', 'p.created_at', 'o.type as otype', 'o.name as oname']);
+}
+
+/**
+ * The cards of the ids the list reader found, read by key. The rule of projectCardQuery is
+ * checked again on the rows (a record may have changed in between); as conditions of the query
+ * it would lead SQLite to walk the state index instead of reading the few keys.
+ */
+export async function projectCardsById(db: Db, ids: number[], viewer: AccountType) {
+  const rows = await cardsById(db, String(ids.length), ids);
+  return rows.filter((r) => r.state === 'P' && r.ostate === 'P' && r.audience.includes(viewer));
+}
+
+const cardsById = compiledOnce((db: Db, slot, ids) =>
+  projectCards(db)
+    .select(['p.state', 'o.state as ostate', 'p.audience'])
+    .where('p.id', 'in', ids.map((_, i) => slot<number>(i))),
+);
 
 type ProjectRow = Awaited<ReturnType<ReturnType<typeof projectCardQuery>['execute']>>[number];
 
@@ -42,7 +63,9 @@ export function projectCard(row: ProjectRow): ProjectCardEntry {
 /** A page of the project list; the whole network's is read by the list reader, a narrower scope as planned. */
 export function listProjectRows(db: Db, q: ItemListQuery) {
   const searched = q.words.length > 0;
-  const planned = projectCardQuery(db, q.viewerType)
+  // Built only when used: the builder's work is a good part of a list request.
+  const planned = () =>
+    projectCardQuery(db, q.viewerType)
     .where(scopeCondition(q, 'p', 'projects'))
     .where(organizationCondition('p', q.organizationId))
     .where(tagCondition('p', q.tags, ITEM_COLUMNS))
@@ -55,8 +78,8 @@ export function listProjectRows(db: Db, q: ItemListQuery) {
     db,
     q,
     whole ? { table: 'projects', audience: q.viewerType, organizationType: null } : null,
-    (ids) => projectCardQuery(db, q.viewerType).where('p.id', 'in', ids).execute(),
-    (limit, offset) => planned.limit(limit).offset(offset).execute(),
+    (ids) => projectCardsById(db, ids, q.viewerType),
+    (limit, offset) => planned().limit(limit).offset(offset).execute(),
   );
 }
 

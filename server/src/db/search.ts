@@ -166,7 +166,7 @@ export function afterCondition(alias: string, after: Position | null, byIdOnly: 
   if (!after) return TRUE;
   const [created, id] = [sql.ref(`${alias}.created_at`), sql.ref(`${alias}.id`)];
   if (byIdOnly) return sql<SqlBool>`${id} < ${after.id}`;
-  return sql<SqlBool>`(${created} < ${after.createdAt} or (${created} = ${after.createdAt} and ${id} < ${after.id}))`;
+  return sql<SqlBool>`${created} <= ${after.createdAt} and (${created} < ${after.createdAt} or ${id} < ${after.id})`;
 }
 
 /** Card rows in the order of the ids the list reader gave. */

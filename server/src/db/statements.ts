@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { Database as SqliteFile, Statement } from 'better-sqlite3';
-import type { SqliteDatabase } from 'kysely';
+import { type Compilable, type CompiledQuery, type Kysely, type RawBuilder, type SqliteDatabase, createQueryId } from 'kysely';
 import type pg from 'pg';
 
 /**
@@ -74,4 +74,46 @@ export function preparingPool(pool: pg.Pool): { pool: pg.Pool; ready(): void } {
     },
   });
   return { pool: wrapped, ready: () => (naming = true) };
+}
+
+const isRawBuilder = <R>(q: Compilable<R> | RawBuilder<R>): q is RawBuilder<R> => 'isRawBuilder' in q && q.isRawBuilder === true;
+
+/** Stands for the i-th value of a query compiled once (see compiledOnce). */
+class Slot {
+  constructor(readonly index: number) {}
+}
+
+/**
+ * A hot query built and compiled once per shape, then run with new values: the builder's work
+ * (objects frozen and copied on every call, the tree compiled to text) is about as dear as the
+ * statement itself. `build` gets `slot(i)`, which stands for `values[i]` wherever a value goes;
+ * `shape` must name everything that changes the text (e.g. how many ids a list holds); `build` sees
+ * the first call's values, to read such counts from.
+ */
+export function compiledOnce<D, R>(build: (db: Kysely<D>, slot: <T>(index: number) => T, values: readonly unknown[]) => Compilable<R>) {
+  const run = compiledRunner<D>();
+  return (db: Kysely<D>, shape: string, values: readonly unknown[]): Promise<R[]> => run(db, shape, values, (slot) => build(db, slot, values));
+}
+
+/**
+ * The same for queries whose builder is given with each call (it runs only the first time a shape
+ * is met): `run(db, shape, values, build)`.
+ */
+export function compiledRunner<D>() {
+  // Per database handle: the text differs between the engines.
+  const byDb = new WeakMap<Kysely<D>, Map<string, CompiledQuery>>();
+  return async <R>(db: Kysely<D>, shape: string, values: readonly unknown[], build: (slot: <T>(index: number) => T) => Compilable<R> | RawBuilder<R>): Promise<R[]> => {
+    let compiled = byDb.get(db);
+    if (!compiled) byDb.set(db, (compiled = new Map()));
+    let query = compiled.get(shape);
+    if (!query) {
+      const made = build(<T>(index: number) => new Slot(index) as unknown as T);
+      query = isRawBuilder(made) ? made.compile(db) : made.compile();
+      if (compiled.size >= STATEMENT_CACHE_SIZE) compiled.clear();
+      compiled.set(shape, query);
+    }
+    const parameters = query.parameters.map((p) => (p instanceof Slot ? values[p.index] : p));
+    const { rows } = await db.executeQuery<R>({ ...query, parameters, queryId: createQueryId() } as CompiledQuery<R>);
+    return rows;
+  };
 }
