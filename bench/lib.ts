@@ -129,6 +129,8 @@ export async function measure(name: string, url: string, request: BenchRequest, 
   const target = { url: url + request.path, method: request.method, headers: request.headers, body: request.body, duration: options.seconds };
   const saturated = await load({ ...target, connections: options.connections });
   const paced = await load({ ...target, connections: 10, overallRate: options.rate });
+  // What the service holds, not the garbage a run left (npm run bench exposes the collector).
+  (globalThis as { gc?: () => void }).gc?.();
   return { name, saturated, paced, rssMb: process.memoryUsage().rss / 2 ** 20 };
 }
 

@@ -162,30 +162,26 @@ describe.each(dialects)('list reading paths on %s', (dialect: Dialect) => {
       if (!(reply.end > reply.now)) return seen;
       expect(typeof reply.cursor).toBe('string');
       paging = { now: String(reply.now), end: String(reply.end), ...(withCursor ? { cursor: reply.cursor } : {}) };
-      // A search is not paged (it starts at the top), so only its first page is compared.
-      if (f.kw) return seen;
     }
     throw new Error('the list did not end');
   }
 
-  const firstPages = (list: number[], f: Filter) => (f.kw ? list.slice(0, 10) : list);
-
   it.each(COMBINATIONS)('projects: %s', async (_name, f) => {
     for (const [viewer, auth] of [['N', ''], ['G', token]] as const) {
-      const expected = firstPages(reference(rows.projects, f, viewer, true), f);
+      const expected = reference(rows.projects, f, viewer, true);
       expect(await wholeList(listProjects.code, 'project', f, true, auth)).toEqual(expected);
       expect(await wholeList(listProjects.code, 'project', f, false, auth)).toEqual(expected);
     }
   });
 
   it.each(COMBINATIONS)('posts: %s', async (_name, f) => {
-    const expected = firstPages(reference(rows.posts, f, 'N', true), f);
+    const expected = reference(rows.posts, f, 'N', true);
     expect(await wholeList(listPosts.code, 'post', f, true)).toEqual(expected);
     expect(await wholeList(listPosts.code, 'post', f, false)).toEqual(expected);
   });
 
   it.each(COMBINATIONS.filter(([, f]) => !f.ptype && !f.pscale))('organizations: %s', async (_name, f) => {
-    const expected = firstPages(reference(rows.organizations, { ...f, pcriteria: 'W' }, '', false), f);
+    const expected = reference(rows.organizations, { ...f, pcriteria: 'W' }, '', false);
     expect(await wholeList(listOrganizations.code, 'org', f, true)).toEqual(expected);
     expect(await wholeList(listOrganizations.code, 'org', f, false)).toEqual(expected);
   });
