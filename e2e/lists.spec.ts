@@ -47,7 +47,8 @@ function seed(server: RunningServer): Seeded {
   project('Kabul valley orchards', 1, state.id, now + 11);
   project('Nowhere in particular', 2, null, now + 12);
   const busy = insert(`insert into organizations (type, state, owner_id, name, created_at, updated_at) values ('E', 'P', ?, 'Busy Works', ?, ?)`, user, now - 5, now - 5);
-  for (let i = 0; i < 23; i++) {
+  // Made oldest first, as the service makes records (a search reads them by id, which grows with time).
+  for (let i = 22; i >= 0; i--) {
     insert(
       `insert into projects (organization_id, owner_id, title, state, audience, start_time, end_time, created_at, updated_at) values (?, ?, ?, 'P', 'NGE', ?, ?, ?, ?)`,
       busy, user, `Busy project ${i}`, now, now, now - 100 - i, now,
