@@ -28,6 +28,7 @@ const app = await startApp();
 console.log(`${scenarios.length} scenario(s) on ${app.engine}; saturated: ${options.connections} connections; paced: ${options.rate} requests/s offered; ${options.seconds} s each\n`);
 try {
   const baseline = await measure('bare Fastify route parsing the same form (baseline)', baselineServer.url, baselineServer.request, options);
+  console.log(`  baseline: ${baseline.saturated.requestsPerSecond.toFixed(0)} req/s, p99 ${baseline.paced.p99Ms.toFixed(1)} ms paced`);
   const results: Figures[] = [];
   const compared: string[] = [];
   for (const scenario of scenarios) {

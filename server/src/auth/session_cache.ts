@@ -60,9 +60,12 @@ export async function startSessionCache(db: Db, idleSeconds: number): Promise<Se
       return true;
     };
   } else if (engine?.kind === 'postgres') {
-    const listener = listenForChanges(engine.connectionString, drop);
-    usable = listener.listening;
-    closeListener = listener.close;
+    // The listening connection opens with the first token checked: a service nobody logs in to
+    // (and most test apps) holds no extra connection.
+    const { connectionString } = engine;
+    let listener: ReturnType<typeof listenForChanges> | null = null;
+    usable = () => (listener ??= listenForChanges(connectionString, drop)).listening();
+    closeListener = async () => listener?.close();
   }
 
   async function accountFor(token: string): Promise<Account | null> {
