@@ -8,7 +8,7 @@ import { readPage } from './list_reader.js';
 import { type NameLang, placeName } from './places.js';
 import type { AccountType } from './schema/core.js';
 import { compiledOnce } from './statements.js';
-import { type OrganizationListQuery, TRUE, afterCondition, bookmarkedBy, joinsKeyword, keywordCondition, keywordMatches, pageOf, tagCondition } from './search.js';
+import { type OrganizationListQuery, TRUE, afterCondition, bookmarkedBy, joinsKeyword, keywordCondition, keywordMatches, tagCondition } from './search.js';
 
 /** Published organizations as cards, newest first. */
 export function orgCardQuery(db: Db) {
