@@ -5,9 +5,11 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import formbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
 import pg from 'pg';
 import type { AnyAction } from '../protocol/index.js';
 import { buildApp } from '../server/src/app.js';
+import type { Database } from '../server/src/db/database.js';
 import { FORM_BODY_LIMIT } from '../server/src/http/bodies.js';
 import { loadConfig } from '../server/src/config.js';
 import { parseForm } from '../server/src/http/form.js';
@@ -104,6 +106,20 @@ export interface MeasureOptions {
 export function ownFigures(name: string, figures: Load): Figures {
   (globalThis as { gc?: () => void }).gc?.();
   return { name, saturated: figures, paced: figures, rssMb: process.memoryUsage().rss / 2 ** 20 };
+}
+
+/**
+ * Creation times for records a generator makes, in the order it makes them: each a second after
+ * the one before, starting after the newest record already there, so ids grow with creation time
+ * as in a running network (keyword results are ordered by id). They end at the present when the
+ * database holds nothing newer than `count` seconds ago, and run on past it otherwise.
+ */
+export async function creationClock(db: Kysely<Database>, count: number): Promise<() => number> {
+  const newest = await Promise.all(
+    (['organizations', 'projects', 'posts'] as const).map((table) => db.selectFrom(table).select((eb) => eb.fn.max('created_at').as('at')).executeTakeFirst()),
+  );
+  let at = Math.max(Math.floor(Date.now() / 1000) - count, ...newest.map((r) => Number(r?.at ?? 0)));
+  return () => ++at;
 }
 
 /** One autocannon run in its own process (bench/load.ts). */

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { listPosts } from '../../protocol/posts.js';
 import { listProjects } from '../../protocol/projects.js';
-import { actionRequest, type BenchContext, type BenchRequest, type Scenario } from '../lib.js';
+import { actionRequest, type BenchContext, type BenchRequest, type Scenario, creationClock } from '../lib.js';
 
 /**
  * The browse lists on a large network: BENCH_ROWS projects and as many posts (100,000 unless
@@ -53,10 +53,8 @@ function growNetwork(ctx: BenchContext): Promise<Network> {
     const started = Date.now();
     const pick = random(42);
     const words = (n: number) => Array.from({ length: n }, () => (pick(25) ? FILLER[pick(FILLER.length)] : KEYWORDS[pick(KEYWORDS.length)])).join(' ');
-    // Creation times a few seconds apart, ending now, given in id order.
-    const end = Math.floor(Date.now() / 1000);
-    let at = end - (ORGS + 2 * ROWS) * 3;
-    const next = () => (at += 3);
+    const next = await creationClock(trx, ORGS + 2 * ROWS);
+    const at = next();
     const { id: owner } = await trx
       .insertInto('accounts')
       .values({ email: 'lists@bench.invalid', email_key: 'lists@bench.invalid', name: 'Lists Bench', password_hash: null, type: 'E', authenticated: 1, suspended: 0, location: 199, language: 'EN', icon: '', created_at: at })
