@@ -91,6 +91,13 @@ class Plan {
 }
 
 type Slot = <T>(index: number) => T;
+
+/**
+ * The whole number in a slot as the engine should compare it. better-sqlite3 binds every number
+ * as a REAL, and an index range sought with a REAL key costs SQLite about three times as much as
+ * with an INTEGER one; PostgreSQL types its parameters from the columns.
+ */
+const whole = (db: Db, slot: Slot, index: number) => (postgres(db) ? sql`${slot(index)}` : sql`cast(${slot(index)} as integer)`);
 /** A tag kind as a filter on the covering row: per column, the places of its values. */
 type FilterPlan = { column: TagColumn; values: number[] }[];
 
@@ -101,8 +108,8 @@ function filterPlan(plan: Plan, group: Group): FilterPlan {
 }
 
 /** `+ 0` keeps either engine from reading a filtered kind by its own index. */
-function filterSql(filter: FilterPlan, slot: Slot): RawBuilder<SqlBool> {
-  const parts = filter.map(({ column, values }) => sql<SqlBool>`(${ref(column)} + 0) in (${sql.join(values.map((i) => slot(i)))})`);
+function filterSql(db: Db, filter: FilterPlan, slot: Slot): RawBuilder<SqlBool> {
+  const parts = filter.map(({ column, values }) => sql<SqlBool>`(${ref(column)} + 0) in (${sql.join(values.map((i) => whole(db, slot, i)))})`);
   return sql<SqlBool>`(${sql.join(parts, sql` or `)})`;
 }
 
@@ -125,8 +132,11 @@ type AfterPlan = { createdAt: number; id: number } | null;
 const afterPlan = (plan: Plan, after: Position | null): AfterPlan => (after ? { createdAt: plan.at(after.createdAt), id: plan.at(after.id) } : null);
 
 // The first term bounds the index range; the second sets aside the rows of that second up to the id.
-const afterSql = (after: AfterPlan, slot: Slot) =>
-  after ? sql<SqlBool>`x.created_at <= ${slot(after.createdAt)} and (x.created_at < ${slot(after.createdAt)} or x.id < ${slot(after.id)})` : TRUE;
+const afterSql = (db: Db, after: AfterPlan, slot: Slot) => {
+  if (!after) return TRUE;
+  const [createdAt, id] = [whole(db, slot, after.createdAt), whole(db, slot, after.id)];
+  return sql<SqlBool>`x.created_at <= ${createdAt} and (x.created_at < ${createdAt} or x.id < ${id})`;
+};
 
 type RangePlan = { column: TagColumn | null; value: number };
 
@@ -134,9 +144,9 @@ type RangePlan = { column: TagColumn | null; value: number };
 function rangeSql(db: Db, spec: ReadSpec, range: RangePlan, filters: FilterPlan[], after: AfterPlan, limit: number, slot: Slot) {
   const table = sql.table(spec.table);
   const from = postgres(db) ? sql`${table} as x` : sql`${table} as x indexed by ${sql.id(listIndexName(spec.table, range.column))}`;
-  const equal = range.column ? sql<SqlBool>`${ref(range.column)} = ${slot(range.value)}` : TRUE;
-  const where = sql.join([equal, visible(spec), ...filters.map((f) => filterSql(f, slot)), afterSql(after, slot)], sql` and `);
-  return sql`select x.id, x.created_at from ${from} where ${where} order by x.created_at desc, x.id desc limit ${slot(limit)}`;
+  const equal = range.column ? sql<SqlBool>`${ref(range.column)} = ${whole(db, slot, range.value)}` : TRUE;
+  const where = sql.join([equal, visible(spec), ...filters.map((f) => filterSql(db, f, slot)), afterSql(db, after, slot)], sql` and `);
+  return sql`select x.id, x.created_at from ${from} where ${where} order by x.created_at desc, x.id desc limit ${whole(db, slot, limit)}`;
 }
 
 export interface Listing {
@@ -173,9 +183,10 @@ async function tagIds(db: Db, spec: ReadSpec): Promise<Listing[] | null> {
   const shape = `tags ${visibleShape(spec)} ${arms.map((a) => a.column).join(',')} ${filterShape(filters)} ${after ? 'after' : ''}`;
   return run<Listing>(db, shape, plan.values, (slot) => {
     const range = (a: RangePlan) => rangeSql(db, spec, a, filters, after, reach, slot);
-    if (arms.length === 1) return sql<Listing>`select id, created_at from (${range(arms[0])}) as a limit ${slot(limit)} offset ${slot(offset)}`;
+    const page = sql`limit ${whole(db, slot, limit)} offset ${whole(db, slot, offset)}`;
+    if (arms.length === 1) return sql<Listing>`select id, created_at from (${range(arms[0])}) as a ${page}`;
     const merged = arms.map((a, i) => sql`select id, created_at from (${range(a)}) as ${sql.id(`a${i}`)}`);
-    return sql<Listing>`${sql.join(merged, sql` union `)} order by created_at desc, id desc limit ${slot(limit)} offset ${slot(offset)}`;
+    return sql<Listing>`${sql.join(merged, sql` union `)} order by created_at desc, id desc ${page}`;
   });
 }
 
@@ -196,14 +207,14 @@ async function keywordIds(db: Db, spec: ReadSpec): Promise<Listing[]> {
   const offset = plan.at(spec.after ? 0 : spec.offset);
   const table = sql.table(spec.table);
   const conditions = (slot: Slot) => {
-    const tags = filters.length ? sql<SqlBool>`(${sql.join(filters.map((f) => filterSql(f, slot)), spec.tags.criteria === 'N' ? sql` and ` : sql` or `)})` : TRUE;
-    return sql.join([visible(spec), tags, afterId >= 0 ? sql<SqlBool>`x.id < ${slot(afterId)}` : TRUE], sql` and `);
+    const tags = filters.length ? sql<SqlBool>`(${sql.join(filters.map((f) => filterSql(db, f, slot)), spec.tags.criteria === 'N' ? sql` and ` : sql` or `)})` : TRUE;
+    return sql.join([visible(spec), tags, afterId >= 0 ? sql<SqlBool>`x.id < ${whole(db, slot, afterId)}` : TRUE], sql` and `);
   };
   const shapeOf = (path: string) => `words ${path} ${visibleShape(spec)} ${spec.tags.criteria} ${filterShape(filters)} ${afterId >= 0 ? 'after' : ''}`;
   if (!pg) {
     const fts = sql.table(`${spec.table}_fts`);
     return run<Listing>(db, shapeOf('fts'), plan.values, (slot) => sql<Listing>`select x.id, x.created_at from ${fts} cross join ${table} as x on x.id = ${fts}.rowid
-      where ${fts} match ${slot(words)} and ${conditions(slot)} order by ${fts}.rowid desc limit ${slot(limit)} offset ${slot(offset)}`);
+      where ${fts} match ${slot(words)} and ${conditions(slot)} order by ${fts}.rowid desc limit ${whole(db, slot, limit)} offset ${whole(db, slot, offset)}`);
   }
   const query = sql`to_tsquery('simple', ${tsQuery(spec.words)})`;
   const { rows: counted } = await sql<{ n: number }>`select count(*) as n from (select 1 from ${table} where search_vector @@ ${query} limit ${RARE_WORD_MATCHES + 1}) as m`.execute(db);
