@@ -3,6 +3,7 @@ import type { Newsfeed, NewsfeedPlace, Portfolio, RankedRecord } from '../../../
 import type { Db } from './index.js';
 import { nowSeconds } from './index.js';
 import { type NameLang, nameIn, placesByIds } from './places.js';
+import { compiledOnce } from './statements.js';
 import type { TagFilter } from './search.js';
 import type { NewsfeedTable } from './schema/discovery.js';
 
@@ -12,12 +13,14 @@ export type SavedNewsfeed = Omit<NewsfeedTable, 'account_id' | 'updated_at'>;
 const ids = (list: string) => list.split(' ').filter(Boolean).map(Number);
 
 export async function findNewsfeed(db: Db, accountId: number): Promise<SavedNewsfeed | undefined> {
-  return db
-    .selectFrom('newsfeeds')
-    .select(['criteria', 'industries', 'types', 'scale', 'places'])
-    .where('account_id', '=', accountId)
-    .executeTakeFirst();
+  const [row] = await newsfeedOf(db, '', [accountId]);
+  return row;
 }
+
+// Read each time a logged-in user opens the news feed: compiled once.
+const newsfeedOf = compiledOnce((db: Db, slot) =>
+  db.selectFrom('newsfeeds').select(['criteria', 'industries', 'types', 'scale', 'places']).where('account_id', '=', slot<number>(0)),
+);
 
 export async function saveNewsfeedRow(db: Db, accountId: number, feed: SavedNewsfeed): Promise<void> {
   const row = { ...feed, updated_at: nowSeconds() };
