@@ -165,15 +165,26 @@ async function scratchPostgres(base: string): Promise<{ url: string; drop(): Pro
   return { url: url.toString(), drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
 }
 
+/** The database made by bench/prepare.ts in a process of its own, as a service restarted on it finds it. */
+function prepareDatabase(env: Record<string, string>): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = fork(fileURLToPath(new URL('./prepare.ts', import.meta.url)), [JSON.stringify(env)], { execArgv: ['--import', 'tsx'], stdio: 'inherit' });
+    child.once('error', reject);
+    child.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`making the bench database stopped with code ${code}`))));
+  });
+}
+
 /**
  * The app as `npm start` runs it (production log level), on a temporary database with the demo
- * network: SQLite, or a scratch database on the PostgreSQL server DATABASE_URL names.
+ * network: SQLite, or a scratch database on the PostgreSQL server DATABASE_URL names. The
+ * database is made first by a process of its own, so the app here starts as on an existing one.
  */
 export async function startApp(): Promise<BenchContext & { engine: string; close(): Promise<void> }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvana-bench-'));
   const postgres = process.env.DATABASE_URL ? await scratchPostgres(process.env.DATABASE_URL) : null;
-  const config = loadConfig({ DATA_DIR: dataDir, DATABASE_URL: postgres?.url ?? '', ORVANA_DEMO: process.env.ORVANA_DEMO ?? 'on', NODE_ENV: 'production', CLIENT_DIR: path.join(dataDir, 'no-client') });
-  const app = await buildApp(config, { logger: false });
+  const env = { DATA_DIR: dataDir, DATABASE_URL: postgres?.url ?? '', ORVANA_DEMO: process.env.ORVANA_DEMO ?? 'on', NODE_ENV: 'production', CLIENT_DIR: path.join(dataDir, 'no-client') };
+  await prepareDatabase(env);
+  const app = await buildApp(loadConfig(env), { logger: false });
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
   return {
     url,
