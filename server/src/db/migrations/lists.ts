@@ -32,7 +32,18 @@ const listIndexes: Migration = {
   },
 };
 
-/** Indexes of the browse lists (numbered in the records range). */
+/**
+ * Places by kind and code: the country of a country code (asked at every first start) and the
+ * list of countries read every place of the world without it.
+ */
+const placeCodes: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.createIndex('places_type_code').on('places').columns(['type', 'code']).execute();
+  },
+};
+
+/** Indexes of the browse lists and the place look-ups (numbered in the records range). */
 export const listsMigrations: Record<string, Migration> = {
   '0260_list_indexes': listIndexes,
+  '0261_place_codes': placeCodes,
 };
