@@ -93,6 +93,8 @@ export interface Figures {
   saturated: Load;
   paced: Load;
   rssMb: number;
+  /** The baseline's requests per second measured just before this scenario, when it was. */
+  baseline?: number;
 }
 
 export interface MeasureOptions {
@@ -148,6 +150,12 @@ export async function measure(name: string, url: string, request: BenchRequest, 
   // What the service holds, not the garbage a run left (npm run bench exposes the collector).
   (globalThis as { gc?: () => void }).gc?.();
   return { name, saturated, paced, rssMb: process.memoryUsage().rss / 2 ** 20 };
+}
+
+/** Requests per second at saturation alone, as the baseline is measured again beside each scenario. */
+export async function saturation(url: string, request: BenchRequest, options: MeasureOptions): Promise<number> {
+  const figures = await load({ url: url + request.path, method: request.method, headers: request.headers, body: request.body, duration: options.seconds, connections: options.connections });
+  return figures.requestsPerSecond;
 }
 
 /** A database of its own on the PostgreSQL server of DATABASE_URL, dropped by the returned function. */
@@ -207,19 +215,20 @@ export async function startBaseline(body: string): Promise<{ url: string; reques
   return { url, request: { method: 'POST', path: '/', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body }, close: () => app.close() };
 }
 
-/** One line per scenario: its figures and their ratio to the baseline's. */
+/** One line per scenario: its figures and their ratio to the baseline's measured beside it (else the first). */
 export function report(baseline: Figures, results: Figures[]): string {
   const ratio = (a: number, b: number) => (a / Math.max(b, 0.001)).toFixed(2);
   const rows = [baseline, ...results].map((r) => [
     r.name,
     r.saturated.requestsPerSecond.toFixed(0),
-    ratio(r.saturated.requestsPerSecond, baseline.saturated.requestsPerSecond),
+    (r.baseline ?? baseline.saturated.requestsPerSecond).toFixed(0),
+    ratio(r.saturated.requestsPerSecond, r.baseline ?? baseline.saturated.requestsPerSecond),
     r.saturated.p99Ms.toFixed(1),
     r.paced.p99Ms.toFixed(1),
     r.rssMb.toFixed(0),
     String(r.saturated.errors + r.paced.errors),
   ]);
-  const head = ['scenario', 'req/s', 'req/s ÷ baseline', 'p99 ms (saturated)', 'p99 ms (paced)', 'RSS MB', 'errors'];
+  const head = ['scenario', 'req/s', 'baseline req/s', 'req/s ÷ baseline', 'p99 ms (saturated)', 'p99 ms (paced)', 'RSS MB', 'errors'];
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
   const line = (cells: string[]) => cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
   return [line(head), ...rows.map(line)].join('\n');

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { actionRequest, type Figures, measure, report, type Scenario, startApp, startBaseline } from './lib.js';
+import { actionRequest, type Figures, measure, report, saturation, type Scenario, startApp, startBaseline } from './lib.js';
 import { listProjects } from '../protocol/projects.js';
 import { LIST } from './scenarios/lists.js';
 
@@ -36,8 +36,12 @@ try {
       compared.push(`${scenario.name}:`, ...(await scenario.compare(app)).map((line) => `  ${line}`));
       continue;
     }
-    const figures = 'measure' in scenario ? await scenario.measure(app, options) : await measure(scenario.name, app.url, await scenario.request(app), options);
-    console.log(`  ${scenario.name}: ${figures.saturated.requestsPerSecond.toFixed(0)} req/s, p99 ${figures.paced.p99Ms.toFixed(1)} ms paced, RSS ${figures.rssMb.toFixed(0)} MB`);
+    const request = 'request' in scenario ? await scenario.request(app) : null;
+    // The baseline again just before: on a shared machine the load of the moment moves both alike.
+    const beside = await saturation(baselineServer.url, baselineServer.request, options);
+    const figures = 'measure' in scenario ? await scenario.measure(app, options) : await measure(scenario.name, app.url, request!, options);
+    figures.baseline = beside;
+    console.log(`  ${scenario.name}: ${figures.saturated.requestsPerSecond.toFixed(0)} req/s (baseline ${beside.toFixed(0)}), p99 ${figures.paced.p99Ms.toFixed(1)} ms paced, RSS ${figures.rssMb.toFixed(0)} MB`);
     results.push(figures);
   }
   console.log(`\n${report(baseline, results)}`);
