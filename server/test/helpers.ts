@@ -14,6 +14,16 @@ export type Dialect = (typeof dialects)[number];
 
 let pgCounter = 0;
 
+/**
+ * What this file's test apps leave behind (apps, data folders, PostgreSQL databases), undone in
+ * reverse order when the file's tests end. One hook for all: a hook registered from inside
+ * another hook or a test (where the apps are built) is never run.
+ */
+const leftovers: (() => Promise<void> | void)[] = [];
+afterAll(async () => {
+  for (const undo of leftovers.splice(0).reverse()) await undo();
+});
+
 // PostgreSQL refuses to copy a template that another copy is reading at the same moment.
 const TEMPLATE_BUSY = '55006';
 
@@ -44,7 +54,7 @@ export async function freshPostgres(template = templates().postgres): Promise<st
   } finally {
     await admin.end();
   }
-  afterAll(async () => {
+  leftovers.push(async () => {
     const c = new pg.Client({ connectionString: base.toString() });
     await c.connect();
     await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
@@ -61,6 +71,7 @@ export async function freshPostgres(template = templates().postgres): Promise<st
  */
 export function testConfig(overrides: Record<string, string> = {}): Config {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvana-test-'));
+  leftovers.push(() => fs.rmSync(dataDir, { recursive: true, force: true }));
   return loadConfig({ DATA_DIR: dataDir, ORVANA_DEMO: 'off', PUBLIC_URL: 'http://orvana.test', LOG_LEVEL: 'silent', CLIENT_DIR: path.join(dataDir, 'no-client'), TRUST_PROXY: 'true', ...overrides });
 }
 
@@ -85,10 +96,7 @@ export async function buildTestApp(
   const config = testConfig({ DATABASE_URL: databaseUrl, ...overrides });
   if (dialect === 'sqlite' && template.sqlite) fs.copyFileSync(template.sqlite, path.join(config.dataDir, SQLITE_FILE));
   const app = await buildApp(config, { ...options, logger: false });
-  afterAll(async () => {
-    await app.close();
-    fs.rmSync(config.dataDir, { recursive: true, force: true });
-  });
+  leftovers.push(() => app.close());
   return app;
 }
 
