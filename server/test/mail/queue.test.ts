@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { accounts } from '../../../protocol/index.js';
 import { buildApp } from '../../src/app.js';
 import { type Db, migrate, openDb } from '../../src/db/index.js';
@@ -25,7 +25,7 @@ describe.each(dialects)('mail queue (%s)', (dialect) => {
     const databaseUrl = dialect === 'postgres' ? await freshPostgres() : '';
     // Nothing listens on port 1: every delivery fails at once.
     const first = testConfig({ DATABASE_URL: databaseUrl, MAIL_URL: 'smtp://127.0.0.1:1' });
-    afterAll(() => fs.rmSync(first.dataDir, { recursive: true, force: true }));
+    onTestFinished(() => fs.rmSync(first.dataDir, { recursive: true, force: true }));
     const down = await buildApp(first, { logger: false });
     await postAction(down, accounts.register.code, register);
     expect((await postAction(down, accounts.sendResetCode.code, { em: 'ada@example.com' })).body).not.toContain('Error');
@@ -37,7 +37,7 @@ describe.each(dialects)('mail queue (%s)', (dialect) => {
 
     // The same data, now with the outbox as transport; the retry is made due.
     const up = await buildApp(testConfig({ DATABASE_URL: databaseUrl, DATA_DIR: first.dataDir }), { logger: false });
-    afterAll(() => up.close());
+    onTestFinished(() => up.close());
     await up.parts.db.updateTable('mail_queue').set({ next_attempt_at: 0 }).execute();
     await up.parts.mailWorker.drain();
     const outbox = fs.readdirSync(path.join(first.dataDir, 'outbox'));
@@ -52,11 +52,11 @@ describe.each(dialects)('mail queue (%s)', (dialect) => {
     const databaseUrl = dialect === 'postgres' ? await freshPostgres() : '';
     const config = testConfig({ DATABASE_URL: databaseUrl });
     const db = openDb(config);
-    afterAll(() => db.destroy());
+    onTestFinished(() => db.destroy());
     await migrate(db);
     const failing: MailTransport = { deliver: async () => Promise.reject(new Error('mailbox full')), close: () => {} };
     const worker = startMailWorker(db, failing, { baseSeconds: 30, maxAttempts: 1 }, silent);
-    afterAll(() => worker.stop());
+    onTestFinished(() => worker.stop());
     await enqueueMail(db, { to: 'x@example.com', subject: 's', text: 't' });
     await worker.drain();
     expect(await db.selectFrom('mail_queue').select(['attempts', 'last_error']).where('failed_at', 'is not', null).execute()).toEqual([{ attempts: 1, last_error: 'mailbox full' }]);
@@ -68,7 +68,7 @@ describe.runIf(dialects.includes('postgres'))('mail queue on PostgreSQL with two
     const databaseUrl = await freshPostgres();
     const config = testConfig({ DATABASE_URL: databaseUrl });
     const [a, b]: Db[] = [openDb(config), openDb(config)];
-    afterAll(async () => {
+    onTestFinished(async () => {
       await a.destroy();
       await b.destroy();
     });
