@@ -292,9 +292,9 @@ export const LATEST_ITEMS = 6;
 
 /** The organization's latest projects and posts the viewer may see, newest first. */
 export async function latestOfOrganization(db: Db, orgId: number, viewer: AccountType) {
-  const [projects, posts] = await Promise.all([
+  const latest = (table: 'projects' | 'posts') =>
     db
-      .selectFrom('projects')
+      .selectFrom(table)
       .select(['id', 'title', 'industry_id'])
       .where('organization_id', '=', orgId)
       .where('state', '=', 'P')
@@ -302,18 +302,8 @@ export async function latestOfOrganization(db: Db, orgId: number, viewer: Accoun
       .orderBy('created_at', 'desc')
       .orderBy('id', 'desc')
       .limit(LATEST_ITEMS)
-      .execute(),
-    db
-      .selectFrom('posts')
-      .select(['id', 'title', 'industry_id'])
-      .where('organization_id', '=', orgId)
-      .where('state', '=', 'P')
-      .where('audience', 'like', `%${viewer}%`)
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(LATEST_ITEMS)
-      .execute(),
-  ]);
+      .execute();
+  const [projects, posts] = await Promise.all([latest('projects'), latest('posts')]);
   return { projects, posts };
 }
 

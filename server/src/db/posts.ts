@@ -132,15 +132,8 @@ export interface MyPostQuery {
  * time; a keyword searches the same full-text tables as the public search.
  */
 export function myPostRows(db: Db, q: MyPostQuery) {
-  const base = db
-    .selectFrom('posts as s')
-    .innerJoin('organizations as o', 'o.id', 's.organization_id')
-    .innerJoin('accounts as a', 'a.id', 's.author_id')
-    .select(['s.id', 's.title', 's.content', 's.anonymous', 's.replies_on', 's.state', 's.created_at', 's.organization_id', 'a.name as author', 'a.icon', 'o.name as oname', 'o.type as otype'])
-    .select((eb) => [
-      eb.selectFrom('post_replies as r').whereRef('r.post_id', '=', 's.id').where('r.hidden', '=', 0).select((r) => r.fn.countAll<number>().as('n')).as('replyno'),
-      eb.selectFrom('post_replies as r').whereRef('r.post_id', '=', 's.id').where('r.hidden', '=', 0).select((r) => r.fn.max('r.created_at').as('t')).as('last_reply'),
-    ])
+  const base = postCards(db)
+    .select(['s.state', 's.organization_id', 'a.icon', 'o.type as otype'])
     .where((eb) =>
       eb.or([
         eb('o.owner_id', '=', q.accountId),
@@ -159,17 +152,8 @@ type MyPostRow = Awaited<ReturnType<typeof myPostRows>>['rows'][number];
 
 /** An entry of the owner's list; an anonymous post shows no name or picture, to fellow managers too. */
 export function myPostEntry(row: MyPostRow, lang: string): MyPostEntry {
-  const last = row.last_reply == null ? null : Number(row.last_reply);
   return {
-    pid: String(row.id),
-    ptitle: row.title,
-    pcontent: row.content,
-    postername: row.anonymous ? ANONYMOUS[langOf(lang)] : row.author,
-    ptime: postedAtText(Number(row.created_at)),
-    pcomment: row.replies_on ? 'Y' : 'N',
-    replyno: Number(row.replyno ?? 0),
-    replytime: last == null ? '' : isoText(last),
-    oname: row.oname,
+    ...postCard(row, lang),
     status: row.state === 'P' ? 'P' : 'S',
     pshowname: row.anonymous ? 'N' : 'Y',
     posteravatar: row.anonymous ? '' : row.icon.replace(/^\/?uploads\//, ''),
