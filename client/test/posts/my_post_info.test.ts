@@ -1,22 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { posts } from '../../../protocol/index.js';
 import { load, statusEntry } from '../../src/posts/my_post_info.js';
 import { memorySession, shownMessages } from '../core/memory.js';
 import { openScreen } from '../core/screen.js';
+import { queuedService } from '../core/service.js';
 
-let answers: Record<string, unknown[]> = {};
-let sent: { code: string; fields: Record<string, string> }[] = [];
-
-beforeEach(() => {
-  answers = {};
-  sent = [];
-  vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
-    const code = new URL(url).searchParams.get('sp') ?? '';
-    sent.push({ code, fields: Object.fromEntries(new URLSearchParams(String(init.body))) });
-    return new Response(JSON.stringify(answers[code]?.shift() ?? {}), { headers: { 'content-type': 'application/json' } });
-  });
-});
-afterEach(() => vi.unstubAllGlobals());
+const service = queuedService();
 
 const record = (state: 'P' | 'S') => ({
   pid: '5', ptitle: 'Harbour notice', pcontent: '<p>Quay closed on Monday.</p>', ptime: '2026-12-01T09:30:00Z', postername: 'Mona', posteravatar: '', pshowname: 'Y', puserid: '7',
@@ -36,9 +25,9 @@ describe("the owner's post screen", () => {
 
   it('sets its menu from the record, keeps it through a refused switch and follows an accepted one', async () => {
     memorySession({ globalurl: 'https://net.example/app/', lang: 'EN', user: '7', usertype: 'E', post_id: '5' });
-    answers[posts.viewPost.code] = [record('P')];
-    answers[posts.listPostReplies.code] = [[{ status: 'RN', rid: '0', ruserid: '', rcontent: '', rvote: '', rshowname: '', postername: '', posteravatar: '', rtime: '' }]];
-    answers[posts.switchPostStatus.code] = [{ msg: 'Error: you do not manage this post.', status: '' }, { msg: 'Post is Offline now.', status: 'offline' }];
+    service.answers[posts.viewPost.code] = [record('P')];
+    service.answers[posts.listPostReplies.code] = [[{ status: 'RN', rid: '0', ruserid: '', rcontent: '', rvote: '', rshowname: '', postername: '', posteravatar: '', rtime: '' }]];
+    service.answers[posts.switchPostStatus.code] = [{ msg: 'Error: you do not manage this post.', status: '' }, { msg: 'Post is Offline now.', status: 'offline' }];
     const { root, scope } = openScreen('my_post_info');
     load(scope);
     await vi.waitFor(() => expect(root.querySelector('h2')?.textContent).toBe('Harbour notice'));
@@ -54,6 +43,6 @@ describe("the owner's post screen", () => {
     yes();
     await vi.waitFor(() => expect(menu(root)).toEqual(['publish post', 'edit post', 'delete post']));
     expect(shownMessages()).toEqual(['Error: you do not manage this post.', 'Post is Offline now.']);
-    expect(sent.filter((s) => s.code === posts.switchPostStatus.code).map((s) => [s.fields.pid, s.fields.state])).toEqual([['5', 'S'], ['5', 'S']]);
+    expect(service.sent.filter((s) => s.code === posts.switchPostStatus.code).map((s) => [s.fields.pid, s.fields.state])).toEqual([['5', 'S'], ['5', 'S']]);
   });
 });

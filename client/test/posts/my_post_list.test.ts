@@ -1,22 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { posts } from '../../../protocol/index.js';
 import { load } from '../../src/posts/my_post_list.js';
 import { memorySession, shownMessages } from '../core/memory.js';
 import { openScreen } from '../core/screen.js';
+import { queuedService } from '../core/service.js';
 
-let answers: Record<string, unknown[]> = {};
-let sent: { code: string; fields: Record<string, string> }[] = [];
-
-beforeEach(() => {
-  answers = {};
-  sent = [];
-  vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
-    const code = new URL(url).searchParams.get('sp') ?? '';
-    sent.push({ code, fields: Object.fromEntries(new URLSearchParams(String(init.body))) });
-    return new Response(JSON.stringify(answers[code]?.shift() ?? {}), { headers: { 'content-type': 'application/json' } });
-  });
-});
-afterEach(() => vi.unstubAllGlobals());
+const service = queuedService();
 
 const entry = (pid: string, status: 'P' | 'S', pcontent = '<p>short</p>') => ({
   pid, ptitle: `Post ${pid}`, pcontent, ptime: '2026-12-01 09:30 UTC', postername: 'anonymous', replyno: 0, replytime: '', pcomment: 'Y', status, oname: 'Lantern Guild', pshowname: 'N', posteravatar: '', oid: '3', otype: 'E',
@@ -28,8 +17,8 @@ const yes = () => document.querySelector<HTMLButtonElement>('dialog.ov-confirm .
 describe('my posts', () => {
   it('offers edit only while a post is offline, follows a status switch at once, and names the organization in the all-posts setting', async () => {
     memorySession({ globalurl: 'https://net.example/app/', lang: 'EN', user: '7', usertype: 'E', organization_id: '' });
-    answers[posts.listMyPosts.code] = [{ post: [entry('1', 'P', `<p>${'a'.repeat(150)}</p>`), entry('2', 'S', `<p>${'b'.repeat(151)}</p>`)], now: 2, end: 2 }];
-    answers[posts.switchPostStatus.code] = [{ msg: 'Post is Offline now.', status: 'offline' }];
+    service.answers[posts.listMyPosts.code] = [{ post: [entry('1', 'P', `<p>${'a'.repeat(150)}</p>`), entry('2', 'S', `<p>${'b'.repeat(151)}</p>`)], now: 2, end: 2 }];
+    service.answers[posts.switchPostStatus.code] = [{ msg: 'Post is Offline now.', status: 'offline' }];
     const { root, scope } = openScreen('my_post_list');
     load(scope);
     await vi.waitFor(() => expect(root.querySelectorAll('.ov-owner-entry')).toHaveLength(2));
@@ -45,25 +34,25 @@ describe('my posts', () => {
     await vi.waitFor(() => expect(shownMessages()).toEqual(['Post is Offline now.']));
     const [switched, other] = [...root.querySelectorAll('.ov-owner-entry')];
     expect([hints(switched).includes(EDIT), hints(other).includes(EDIT)]).toEqual([true, true]);
-    expect(sent[1]).toMatchObject({ code: posts.switchPostStatus.code, fields: { pid: '1', state: 'S' } });
+    expect(service.sent[1]).toMatchObject({ code: posts.switchPostStatus.code, fields: { pid: '1', state: 'S' } });
   });
 
   it('pages with the counters it was given, and shows no "from" line for one organization', async () => {
     memorySession({ globalurl: 'https://net.example/app/', lang: 'EN', user: '7', usertype: 'E', organization_id: '3' });
-    answers[posts.listMyPosts.code] = [{ post: [entry('1', 'S')], now: 20, end: 35 }, { post: [entry('2', 'S')], now: 21, end: 21 }];
+    service.answers[posts.listMyPosts.code] = [{ post: [entry('1', 'S')], now: 20, end: 35 }, { post: [entry('2', 'S')], now: 21, end: 21 }];
     const { root, scope } = openScreen('my_post_list');
     load(scope);
     await vi.waitFor(() => expect(root.querySelector('.ov-loadmore')).not.toBeNull());
     expect(root.querySelector('.ov-owner-line:nth-of-type(2)')).toBeNull();
     root.querySelector<HTMLButtonElement>('.ov-loadmore')!.click();
     await vi.waitFor(() => expect(root.querySelectorAll('.ov-owner-entry')).toHaveLength(2));
-    expect(sent.map((s) => [s.fields.oid, s.fields.now, s.fields.end])).toEqual([['3', '0', '0'], ['3', '20', '35']]);
+    expect(service.sent.map((s) => [s.fields.oid, s.fields.now, s.fields.end])).toEqual([['3', '0', '0'], ['3', '20', '35']]);
     expect(root.querySelector('.ov-loadmore')).toBeNull();
   });
 
   it('tells a user without organizations to create one first, without an add button', async () => {
     memorySession({ globalurl: 'https://net.example/app/', lang: 'CN', user: '7', usertype: 'E', organization_id: '' });
-    answers[posts.listMyPosts.code] = [{ post: [], now: 0, end: 0 }];
+    service.answers[posts.listMyPosts.code] = [{ post: [], now: 0, end: 0 }];
     const { root, scope } = openScreen('my_post_list');
     load(scope);
     await vi.waitFor(() => expect(root.querySelector('.ov-list-empty')?.textContent).toBe('必须先创建机构才可以发布帖子'));
