@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import { test as base } from '@playwright/test';
-import { type RunningServer, startServer } from './server.js';
+import { type RunningServer, START_BOUND_MS, startServer } from './server.js';
 
 /** Each test file gets its own service (worker-scoped), on the demo network unless a test asks otherwise. */
 export const test = base.extend<object, { server: RunningServer }>({
@@ -12,7 +12,8 @@ export const test = base.extend<object, { server: RunningServer }>({
       await server.stop();
       fs.rmSync(server.dataDir, { recursive: true, force: true });
     },
-    { scope: 'worker' },
+    // Room for a start on a busy machine (START_BOUND_MS) and for stopping.
+    { scope: 'worker', timeout: START_BOUND_MS + 30_000 },
   ],
   baseURL: async ({ server }, use) => use(server.url),
 });

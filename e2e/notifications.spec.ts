@@ -1,5 +1,8 @@
+import crypto from 'node:crypto';
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import type { BrowserContext, Page } from '@playwright/test';
-import { messaging } from '../protocol/index.js';
+import { messaging, push } from '../protocol/index.js';
 import { expect, test } from './fixtures.js';
 import { authenticatedAccount, devicePage, type SignedIn } from './people.js';
 
@@ -163,6 +166,50 @@ test('a tapped notification opens its conversation: the open app turns to it, a 
     expect(new URL(started.url()).search).toBe('');
     await started.getByRole('button', { name: 'back' }).click();
     await expect(started.locator('#app[data-screen="my_pm_list"]')).toBeVisible();
+  } finally {
+    await context.close();
+  }
+});
+
+test('the account settings turn this device\'s notifications off, and the service forgets its subscription', async ({ browser, server }) => {
+  const bob = await authenticatedAccount(server, 'Bob Settings');
+  // The subscription this device stored when notifications were turned on (as a browser with a
+  // push service makes it; the test's browser has none).
+  const endpoint = `https://fcm.googleapis.com/fcm/send/e2e-${bob.user}`;
+  const ecdh = crypto.createECDH('prime256v1');
+  ecdh.generateKeys();
+  const fields = { user: bob.user, lang: 'EN', pact: 'save', endpoint, p256dh: ecdh.getPublicKey().toString('base64url'), auth: crypto.randomBytes(16).toString('base64url'), preview: 'N', old: '' };
+  const saved = await fetch(`${server.url}/app/?sp=${push.pushSubscription.code}`, { method: 'POST', body: new URLSearchParams(fields), headers: { authorization: `Bearer ${bob.token}` } });
+  expect(await saved.text()).toBe('New-message notifications are on for this device.');
+  const subscriptions = () => {
+    const db = new Database(path.join(server.dataDir, 'orvana.sqlite'), { readonly: true });
+    try {
+      return db.prepare('SELECT endpoint FROM push_subscriptions WHERE account_id = ?').all(Number(bob.user));
+    } finally {
+      db.close();
+    }
+  };
+  expect(subscriptions()).toEqual([{ endpoint }]);
+
+  const context = await browser.newContext({ serviceWorkers: 'allow' });
+  try {
+    await context.grantPermissions(['notifications'], { origin: server.url });
+    const page = await devicePage(context, server, bob, 'EN', { push_state: 'on', push_endpoint: endpoint });
+    await workerInControl(page);
+    await page.locator('.ov-bottombar-tab[data-section="account"]').click();
+    await expect(page.locator('#app[data-screen="account_settings"]')).toBeVisible();
+    const on = page.getByRole('checkbox', { name: 'Notify me of new messages on this device' });
+    const preview = page.getByRole('checkbox', { name: 'Show the message text in notifications' });
+    await expect(on).toBeEnabled();
+    await expect(on).toBeChecked();
+    await expect(preview).toBeEnabled();
+
+    await on.uncheck();
+    await expect(on).toBeEnabled();
+    await expect(on).not.toBeChecked();
+    await expect(preview).toBeDisabled();
+    await expect.poll(subscriptions).toEqual([]);
+    expect(await page.evaluate(() => [localStorage.getItem('push_state'), localStorage.getItem('push_endpoint')])).toEqual(['off', '']);
   } finally {
     await context.close();
   }

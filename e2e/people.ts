@@ -31,8 +31,8 @@ export async function authenticatedAccount(server: RunningServer, name: string, 
   return { user, token, email, name, type };
 }
 
-/** A page of its own device (own storage) where the account is logged in, opened on home. */
-export async function devicePage(context: BrowserContext, server: RunningServer, who: SignedIn, lang = 'EN'): Promise<Page> {
+/** A page of its own device (own storage) where the account is logged in, opened on home; `keys` adds to what the device holds. */
+export async function devicePage(context: BrowserContext, server: RunningServer, who: SignedIn, lang = 'EN', keys: Record<string, string> = {}): Promise<Page> {
   const page = await context.newPage();
   await page.addInitScript(
     ({ keys, once }) => {
@@ -40,7 +40,7 @@ export async function devicePage(context: BrowserContext, server: RunningServer,
       sessionStorage.setItem('seeded', '1');
       for (const [k, v] of Object.entries(keys)) localStorage.setItem(k, v);
     },
-    { keys: { user: who.user, token: who.token, email: who.email, lang, usertype: who.type, userauthenticated: 'Y', icon: '' }, once: true },
+    { keys: { user: who.user, token: who.token, email: who.email, lang, usertype: who.type, userauthenticated: 'Y', icon: '', ...keys }, once: true },
   );
   await page.goto(`${server.url}/`);
   await page.locator('#app[data-screen="home"]').waitFor({ timeout: 15_000 });

@@ -24,6 +24,9 @@ async function freePort(): Promise<number> {
   });
 }
 
+/** How long a start may take before it counts as hung (the worker fixture allows for it). */
+export const START_BOUND_MS = 60_000;
+
 /**
  * The real service on a free port with a temporary data folder, serving the built client. Every
  * test signs up from the same address, so the sign-up limit is raised out of their way.
@@ -39,8 +42,13 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
       env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', PUBLIC_URL: url, DATA_DIR: dataDir, CLIENT_DIR: process.env.E2E_CLIENT_DIR ?? 'dist/client', LOG_LEVEL: 'warn', SIGNUP_LIMIT: '1000', ...env },
       stdio: ['ignore', 'inherit', 'inherit'],
     });
-    const deadline = Date.now() + 20_000;
+    const started = child;
+    // Waits until it answers. A machine busy with other suites may take a while to start it: the
+    // bound only keeps a start that hangs from hanging the run, and a service that exits is
+    // reported at once.
+    const deadline = Date.now() + START_BOUND_MS;
     while (Date.now() < deadline) {
+      if (started.exitCode !== null || started.signalCode !== null) throw new Error(`the service exited while starting (${started.exitCode ?? started.signalCode})`);
       try {
         const res = await fetch(`${url}/geo/json`);
         if (res.ok) return;
@@ -49,6 +57,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
       }
       await new Promise((r) => setTimeout(r, 100));
     }
+    await stop();
     throw new Error('the service did not start');
   };
   const stop = async () => {
