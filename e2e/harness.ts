@@ -125,3 +125,22 @@ export async function authenticateAccount(server: RunningServer, login: { email:
   if (saved.msg.includes('Error')) throw new Error(`type not saved: ${saved.msg}`);
   await operatorCommand(server, 'authenticate', login.email);
 }
+
+/** A PNG of the given size drawn in the browser. */
+export async function pngOf(page: Page, width: number, height: number): Promise<Buffer> {
+  const base64 = await page.evaluate(
+    ([w, h]) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = w;
+      canvas.height = h;
+      const context = canvas.getContext('2d')!;
+      context.fillStyle = '#3a7';
+      context.fillRect(0, 0, w, h);
+      context.fillStyle = '#c33';
+      context.fillRect(w / 4, h / 4, w / 2, h / 2);
+      return canvas.toDataURL('image/png').split(',')[1];
+    },
+    [width, height],
+  );
+  return Buffer.from(base64, 'base64');
+}

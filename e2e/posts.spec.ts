@@ -3,7 +3,7 @@ import SQLite from 'better-sqlite3';
 import type { Page } from '@playwright/test';
 import { registerSearchFunctions } from '../server/src/db/search_text.js';
 import { expect, test } from './fixtures.js';
-import { operatorCommand, registerAccount } from './harness.js';
+import { operatorCommand, pngOf, registerAccount } from './harness.js';
 import type { RunningServer } from './server.js';
 
 let counter = 0;
@@ -48,22 +48,6 @@ async function openAs(page: Page, p: Person, usertype = 'E'): Promise<void> {
 const message = (page: Page) => page.locator('dialog.ov-message .ov-dialog-body');
 const closeMessage = (page: Page) => page.locator('dialog.ov-message button').click();
 const confirmYes = (page: Page) => page.locator('dialog.ov-confirm').getByRole('button', { name: 'YES' }).click();
-
-async function pngOf(page: Page, width: number, height: number): Promise<Buffer> {
-  const base64 = await page.evaluate(
-    ([w, h]) => {
-      const canvas = document.createElement('canvas');
-      canvas.width = w;
-      canvas.height = h;
-      const g = canvas.getContext('2d')!;
-      g.fillStyle = '#3366cc';
-      g.fillRect(0, 0, w, h);
-      return canvas.toDataURL('image/png').split(',')[1];
-    },
-    [width, height],
-  );
-  return Buffer.from(base64, 'base64');
-}
 
 /** The public posts list, opened from the bottom bar. */
 async function publicPosts(page: Page) {

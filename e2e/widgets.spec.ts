@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.js';
-import { openHarness, registerAccount } from './harness.js';
+import { openHarness, pngOf, registerAccount } from './harness.js';
 import type { RunningServer } from './server.js';
 
 type Who = 'guest' | 'general' | 'government' | 'authenticated';
@@ -203,25 +203,6 @@ test('a paste of formatted text arrives as plain text, cut to what fits, without
   expect(await visibleText(page)).toBe('q'.repeat(400));
   await expect(page.getByRole('dialog')).toHaveCount(0);
 });
-
-/** A PNG of the given size drawn in the browser. */
-async function pngOf(page: Page, width: number, height: number): Promise<Buffer> {
-  const base64 = await page.evaluate(
-    ([w, h]) => {
-      const canvas = document.createElement('canvas');
-      canvas.width = w;
-      canvas.height = h;
-      const context = canvas.getContext('2d')!;
-      context.fillStyle = '#3a7';
-      context.fillRect(0, 0, w, h);
-      context.fillStyle = '#c33';
-      context.fillRect(w / 4, h / 4, w / 2, h / 2);
-      return canvas.toDataURL('image/png').split(',')[1];
-    },
-    [width, height],
-  );
-  return Buffer.from(base64, 'base64');
-}
 
 test('a large picture is shrunk, uploaded, and inserted from its uploaded address (only the first of three)', async ({ page, server }) => {
   await openWidgets(page, server, 'general', 'box=pcontent:0:post:post content:400:standard');
