@@ -16,6 +16,7 @@ function chromiumPath(): string {
 
 export default defineConfig({
   testDir: 'e2e',
+  globalSetup: './e2e/run_folder.ts',
   timeout: 30_000,
   fullyParallel: true,
   workers: 4,

@@ -14,7 +14,8 @@ import type { RunningServer } from './server.js';
 let harness: Promise<string> | undefined;
 function buildHarness(): Promise<string> {
   harness ??= (async () => {
-    const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvana-harness-'));
+    // Inside the run's folder, which the run removes at its end (see run_folder.ts).
+    const outDir = fs.mkdtempSync(path.join(process.env.ORVANA_E2E_RUN_DIR ?? os.tmpdir(), 'orvana-harness-'));
     await build({
       configFile: false,
       root: path.resolve('e2e/harness'),

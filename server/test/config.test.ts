@@ -19,6 +19,7 @@ describe('configuration', () => {
     process.env.LOG_LEVEL = 'warn';
     delete process.env.PORT;
     const config = loadConfig(processEnv(file));
+    fs.rmSync(path.dirname(file), { recursive: true, force: true });
     expect([config.port, config.logLevel]).toEqual([9123, 'warn']);
   });
 

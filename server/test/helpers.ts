@@ -65,13 +65,19 @@ export async function freshPostgres(template = templates().postgres): Promise<st
   return url.toString();
 }
 
+/** A new folder under the system's temporary folder, removed when the file's tests end. */
+export function tempDir(prefix: string): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  leftovers.push(() => fs.rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
 /**
  * The test service's configuration. It trusts X-Forwarded-For (as behind a proxy) so tests can
  * act from several client addresses; TRUST_PROXY: '' gives the default of a bare service.
  */
 export function testConfig(overrides: Record<string, string> = {}): Config {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvana-test-'));
-  leftovers.push(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+  const dataDir = tempDir('orvana-test-');
   return loadConfig({ DATA_DIR: dataDir, ORVANA_DEMO: 'off', PUBLIC_URL: 'http://orvana.test', LOG_LEVEL: 'silent', CLIENT_DIR: path.join(dataDir, 'no-client'), TRUST_PROXY: 'true', ...overrides });
 }
 

@@ -1,10 +1,9 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { accounts, media } from '../../../protocol/index.js';
-import { buildTestApp, dialects, postAction } from '../helpers.js';
+import { buildTestApp, dialects, postAction, tempDir } from '../helpers.js';
 
 const SINGAPORE = '199';
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
@@ -82,7 +81,7 @@ async function lastMailedCode(app: FastifyInstance, dataDir: string): Promise<st
 
 /** The app with the social login pointed at the stand-in provider; the data folder is ours to read. */
 async function testApp(dialect: (typeof dialects)[number]) {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvana-accounts-'));
+  const dataDir = tempDir('orvana-accounts-');
   const app = await buildTestApp(dialect, { DATA_DIR: dataDir, FB_APP_ID: 'orvana-app', FB_GRAPH_URL: providerUrl });
   return { app, dataDir };
 }
