@@ -18,6 +18,17 @@ export default tseslint.config(
     },
   },
   { files: ['protocol/**'], rules: { 'no-restricted-syntax': 'off' } },
+  // Handlers call the query functions of server/src/db/; they build no query themselves.
+  {
+    files: ['server/src/actions/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: "Literal[value=/^\\d{8,14}$/]", message: 'Action codes belong in protocol/; import the action instead.' },
+        { selector: 'CallExpression[callee.property.name=/^(selectFrom|insertInto|updateTable|deleteFrom|replaceInto|mergeInto)$/]', message: 'Queries live in server/src/db/<area>.ts; call one from the handler.' },
+      ],
+    },
+  },
   // Layers: the client and the service meet only in protocol/, which depends on neither.
   ...layerRules(),
 );

@@ -4,6 +4,7 @@ import { organizations } from '../../../protocol/index.js';
 import type { AdminEntry, FoundUser, MyOrganizationEntry, OrganizationForEdit } from '../../../protocol/organizations.js';
 import { TOO_MANY, beginAttempt } from '../auth/limits.js';
 import { requireAuthenticated, requireManager, requireOrganizationKeeper, requireOwner } from '../auth/rights.js';
+import { accountById } from '../auth/sessions.js';
 import { findAccountByEmail } from '../db/accounts.js';
 import type { Db } from '../db/index.js';
 import { nowSeconds } from '../db/index.js';
@@ -236,7 +237,7 @@ async function addAdmin(ctx: ContextOf<typeof organizations.addAdmin>): Promise<
   const orgId = orgIdOf(f.oid);
   const account = await requireOwner(ctx, orgId);
   const userId = idOf(f.uid.trim());
-  const user = userId === null ? undefined : await db.selectFrom('accounts').selectAll().where('id', '=', userId).executeTakeFirst();
+  const user = userId === null ? undefined : await accountById(db, userId);
   if (!user || user.suspended) refuse(say(f.lang, 'no such user.', '没有这个用户。'));
   if (user.id === account.id) refuse(say(f.lang, "you can't add yourself.", '你不可以添加自己。'));
   const org = (await organizationById(db, orgId))!;
