@@ -18,9 +18,9 @@ import './organizations.css';
 const TEXTS = {
   EN: {
     logoCaption: 'company logo',
-    logoRemark: 'prefered in square shape. file size < 2MB. file type is png, jpeg or gif.',
+    logoRemark: 'preferred in square shape. file size < 2MB. file type is png, jpeg or gif.',
     govCaption: 'profile picture',
-    govRemark: 'prefered size 640x360 pixel. file size < 2MB. file type is png, jpeg or gif.',
+    govRemark: 'preferred size 640x360 pixel. file size < 2MB. file type is png, jpeg or gif.',
     previewTitle: 'Organization Preview',
     name: 'name', postcode: 'post code', contact: 'contact person', phone: 'phone', fax: 'fax', email: 'email', website: 'website', address: 'address', officehour: 'office hour',
     industry: 'industry', country: 'country', state: 'state', city: 'city', introduction: 'introduction',
