@@ -3,7 +3,8 @@ import type { Database } from './database.js';
 import { type Db, engineOf, isPostgres } from './index.js';
 import { compiledRunner } from './statements.js';
 import type { AccountType } from './schema/core.js';
-import { fts5Query, tsQuery } from './search_text.js';
+import { prefixTerms } from './prefix_terms.js';
+import { type PrefixTerms, fts5Query, keywordPrefixes, tsQuery } from './search_text.js';
 import { type ListQuery, type Page, type Position, type TagFilter, TRUE, inOrderOf, pageOf } from './search.js';
 
 /**
@@ -190,9 +191,22 @@ async function tagIds(db: Db, spec: ReadSpec): Promise<Listing[] | null> {
   });
 }
 
+/** The prefixes of a keyword with their terms, where known; null when one of them has none. */
+async function expandedPrefixes(db: Db, table: Listed, words: string[]): Promise<PrefixTerms | null> {
+  const expanded = new Map<string, readonly string[]>();
+  for (const prefix of keywordPrefixes(words)) {
+    const terms = await prefixTerms(db, table, prefix);
+    if (terms?.length === 0) return null;
+    if (terms) expanded.set(prefix, terms);
+  }
+  return expanded;
+}
+
 /**
  * The ids of a page of keyword matches, newest (highest id) first. SQLite: FTS5 gives its matches
- * in id order, read backwards with a limit, so a common word stops after a page. PostgreSQL: a
+ * in id order, read backwards with a limit, so a common word stops after a page; each word is
+ * searched as the OR of the indexed words it starts (prefix_terms.ts), which FTS5 reads in that
+ * order too, where a prefix term would first gather all its matches. PostgreSQL: a
  * word found in at most RARE_WORD_MATCHES records has them all read from the text index and
  * ordered (a bounded cost); a commoner one walks the records newest first, which soon finds a page.
  */
@@ -200,7 +214,10 @@ async function keywordIds(db: Db, spec: ReadSpec): Promise<Listing[]> {
   const groups = groupsOf(spec.tags, LIST_COLUMNS[spec.table]);
   const plan = new Plan();
   const pg = postgres(db);
-  const words = plan.at(pg ? tsQuery(spec.words) : fts5Query(spec.words));
+  const expanded = pg ? new Map<string, readonly string[]>() : await expandedPrefixes(db, spec.table, spec.words);
+  // A prefix that starts no indexed word: no record can match every word.
+  if (!expanded) return [];
+  const words = plan.at(pg ? tsQuery(spec.words) : fts5Query(spec.words, expanded));
   const filters = groups.map((g) => filterPlan(plan, g));
   const afterId = spec.after ? plan.at(spec.after.id) : -1;
   const limit = plan.at(spec.limit);

@@ -57,12 +57,32 @@ function termsOf(word: string): { phrase: string[] | null; prefix: string }[] {
   return (word.match(CJK_RUNS) ?? []).map((run) => (isCjk(run) ? { phrase: [...run], prefix: '' } : { phrase: null, prefix: run }));
 }
 
-/** FTS5 query: every word as a quoted prefix term, a run of CJK characters as a phrase (words hold no quotes). */
-export function fts5Query(words: readonly string[]): string {
+/** The prefixes a keyword's words search for (each must start some indexed word), CJK runs left out. */
+export function keywordPrefixes(words: readonly string[]): string[] {
+  return [...new Set(words.flatMap(termsOf).flatMap((t) => (t.phrase ? [] : [t.prefix])))];
+}
+
+/** The terms of the index a prefix stands for, where they are known (see prefix_terms.ts). */
+export type PrefixTerms = ReadonlyMap<string, readonly string[]>;
+
+const quoted = (term: string) => `"${term.replaceAll('"', '""')}"`;
+
+/**
+ * FTS5 query: every word as a quoted prefix term, a run of CJK characters as a phrase (words hold
+ * no quotes). A prefix whose terms are given is searched as the OR of them, which finds the same
+ * rows (a prefix with no terms must not be given: it matches nothing).
+ */
+export function fts5Query(words: readonly string[], expanded: PrefixTerms = new Map()): string {
+  const prefix = (p: string) => {
+    const terms = expanded.get(p);
+    if (!terms) return `"${p}"*`;
+    return terms.length === 1 ? quoted(terms[0]) : `(${terms.map(quoted).join(' OR ')})`;
+  };
   return words
     .flatMap(termsOf)
-    .map((t) => (t.phrase ? `"${t.phrase.join(' ')}"` : `"${t.prefix}"*`))
-    .join(' ');
+    .map((t) => (t.phrase ? `"${t.phrase.join(' ')}"` : prefix(t.prefix)))
+    // Spelled out: FTS5 takes no implicit AND beside a group in brackets.
+    .join(' AND ');
 }
 
 /** tsquery text: every word as a prefix term, a run of CJK characters as a phrase, all required. */

@@ -1,9 +1,13 @@
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { listOrganizations } from '../../../protocol/organizations.js';
 import { listPosts } from '../../../protocol/posts.js';
 import { listProjects } from '../../../protocol/projects.js';
 import { createSession } from '../../src/auth/sessions.js';
+import { SQLITE_FILE } from '../../src/db/index.js';
+import { registerSearchFunctions } from '../../src/db/search_text.js';
 import { buildTestApp, type Dialect, dialects, postAction } from '../helpers.js';
 import { addAccount, addOrganization, addPost, addProject } from '../records-fixtures.js';
 
@@ -17,7 +21,10 @@ const INDUSTRIES = [3, 13, 31];
 const COUNTRIES = [199, 1];
 const STATES = [1001, 1002, 1003];
 const CITIES = [100_001, 100_002];
-const WORDS = ['harbour', 'bridge', 'solar', 'wind', 'park'];
+// Words that start others ("harbour", "harbours", "harbourside") and Chinese words, indexed
+// character by character, so keywords are read as several terms, as one, or as a phrase.
+const WORDS = ['harbour', 'harbours', 'harbourside', 'bridge', 'solar', 'wind', 'park', '港口', '风力发电'];
+const CJK_WORD = /^[\u4e00-\u9fff]+$/u;
 
 /** A small deterministic generator, so every run builds the same network. */
 function random(seed: number) {
@@ -72,12 +79,16 @@ function reference(rows: Row[], f: Filter, viewer: string, itemTags: boolean): n
   }
   const all = itemTags && f.pcriteria === 'N';
   const words = (f.kw ?? '').toLowerCase().split(' ').filter(Boolean);
+  // A Chinese word is found as a run of characters, spaces between them aside; any other word
+  // starts a word of the title.
+  const hasWord = (title: string, w: string) =>
+    CJK_WORD.test(w) ? title.replaceAll(' ', '').includes(w) : title.toLowerCase().split(' ').some((t) => t.startsWith(w));
   const found = rows.filter(
     (r) =>
       r.published &&
       (viewer === '' || r.audience.includes(viewer)) &&
       (kinds.length === 0 || (all ? kinds.every((k) => k(r)) : kinds.some((k) => k(r)))) &&
-      words.every((w) => r.title.toLowerCase().split(' ').some((t) => t.startsWith(w))),
+      words.every((w) => hasWord(r.title, w)),
   );
   const order = words.length ? (a: Row, b: Row) => b.id - a.id : (a: Row, b: Row) => b.created_at - a.created_at || b.id - a.id;
   return found.sort(order).map((r) => r.id);
@@ -107,6 +118,15 @@ const COMBINATIONS: [string, Filter][] = [
   ]),
   ['a keyword', { kw: 'bridge' }],
   ['two keywords', { kw: 'solar wi' }],
+  ['a word that starts others', { kw: 'harbour' }],
+  ['a prefix of three words', { kw: 'HARBO' }],
+  ['a prefix of more words than are searched one by one', { kw: 's' }],
+  ['a prefix of a few numbered words and a word', { kw: 's1 harbours' }],
+  ['a prefix no word starts', { kw: 'harbourz' }],
+  ['a word no record holds, beside a common one', { kw: 'bridge harbourz' }],
+  ['a Chinese word', { kw: '港口' }],
+  ['Chinese characters inside a word', { kw: '力发' }],
+  ['a Chinese word and a prefix', { kw: '发电 brid' }],
 ];
 
 describe.each(dialects)('list reading paths on %s', (dialect: Dialect) => {
@@ -129,7 +149,8 @@ describe.each(dialects)('list reading paths on %s', (dialect: Dialect) => {
         city_id: level > 1 ? CITIES[pick(CITIES.length)] : null,
       };
     };
-    const title = () => `${WORDS[pick(WORDS.length)]} ${WORDS[pick(WORDS.length)]} ${pick(100)}`;
+    // "s0" to "s39": more words starting with "s" than a prefix is spelled out for.
+    const title = () => `${WORDS[pick(WORDS.length)]} ${WORDS[pick(WORDS.length)]} ${pick(100)} s${pick(40)}`;
     const orgs: { id: number; published: boolean }[] = [];
     // Created in id order; some share a second, so the id decides between them.
     let at = 1_800_000_000;
@@ -196,5 +217,37 @@ describe.each(dialects)('list reading paths on %s', (dialect: Dialect) => {
     const page = (await postAction(app, listProjects.code, { ...LIST, now: '10', end: '11' })).json();
     const res = await postAction(app, listProjects.code, { ...LIST, ini: '1', now: '10', end: '11', cursor: page.cursor });
     expect(res.json().project.map((e: { id: string }) => Number(e.id))).toEqual(top);
+  });
+});
+
+// The words a prefix stands for are kept between searches: they must follow every change.
+describe.each(dialects)('keyword prefixes as records change on %s', (dialect: Dialect) => {
+  it('finds the words of records added, edited, and written by another process', async () => {
+    const app = await buildTestApp(dialect);
+    const db = app.parts.db;
+    const owner = await addAccount(db, { type: 'E' });
+    const org = await addOrganization(db, owner);
+    const found = async (kw: string) => (((await postAction(app, listProjects.code, { ...LIST, kw })).json().project ?? []) as { id: string }[]).map((e) => Number(e.id));
+
+    const crane = await addProject(db, org, owner, { title: 'harbour crane' });
+    expect(await found('harb')).toEqual([crane]);
+    expect(await found('harbourf')).toEqual([]);
+    const walk = await addProject(db, org, owner, { title: 'harbourside walk' });
+    expect(await found('harb')).toEqual([walk, crane]);
+    await db.updateTable('projects').set({ title: 'harbourfront crane' }).where('id', '=', crane).execute();
+    expect(await found('harbourf')).toEqual([crane]);
+    expect(await found('harbour cr')).toEqual([crane]);
+    expect(await found('harb')).toEqual([walk, crane]);
+    if (dialect !== 'sqlite') return;
+
+    // The operator command and other processes write to the same file.
+    const other = new SQLite(path.join(app.parts.config.dataDir, SQLITE_FILE));
+    registerSearchFunctions(other);
+    const { lastInsertRowid: master } = other
+      .prepare(`insert into projects (organization_id, owner_id, title, state, audience, start_time, end_time, created_at, updated_at)
+        values (?, ?, 'harbourmaster office', 'P', 'NGE', 0, 0, 1900000000, 1900000000)`)
+      .run(org, owner);
+    other.close();
+    expect(await found('harb')).toEqual([Number(master), walk, crane]);
   });
 });

@@ -116,10 +116,28 @@ const searchCjk: Migration = {
   },
 };
 
+/**
+ * SQLite: each full-text index's vocabulary as a table (`<table>_fts_terms`, fts5vocab, one row
+ * per word indexed), where a keyword's prefix finds the words it starts (prefix_terms.ts). Each
+ * index is merged into one segment on the way, as a database that has grown record by record
+ * holds many, and every search seeks in each of them.
+ */
+const searchTerms: Migration = {
+  async up(db: Kysely<unknown>) {
+    if (isPostgres(db)) return;
+    for (const { table } of SEARCHED) {
+      const fts = sql.raw(`${table}_fts`);
+      await sql`CREATE VIRTUAL TABLE ${sql.raw(`${table}_fts_terms`)} USING fts5vocab(${fts}, instance)`.execute(db);
+      await sql`INSERT INTO ${fts}(${fts}) VALUES ('optimize')`.execute(db);
+    }
+  },
+};
+
 /** Full-text search and list indexes over the records tables (numbered in the records range). */
 export const searchMigrations: Record<string, Migration> = {
   '0220_search': search,
   '0221_list_order': listOrder,
   '0222_list_filters': listFilters,
   '0223_search_cjk': searchCjk,
+  '0224_search_terms': searchTerms,
 };

@@ -1,0 +1,100 @@
+import { sql } from 'kysely';
+import type { Statement } from 'better-sqlite3';
+import { type Db, engineOf } from './index.js';
+
+/**
+ * The terms of a SQLite full-text index that start with a prefix. FTS5 answers a prefix term
+ * ("batt"*) by merging the whole doclist of every term that starts with it before it gives the
+ * first row, so its cost grows with its matches; the OR of those terms gives the same rows and
+ * FTS5 reads it in rowid order, stopping at the page's limit. The terms are looked up in the
+ * index's vocabulary (`<table>_fts_terms`, an fts5vocab table) and kept in memory until a record
+ * table is next written: by this process (the write watch) or by another one (a new `PRAGMA
+ * data_version`). A kept list may hold a term no record has any more (a deleted record's), which
+ * matches nothing; it never lacks one.
+ */
+
+/** A prefix of more terms than this stays a prefix term: an OR that wide gains nothing. */
+export const MAX_PREFIX_TERMS = 16;
+/** At most this many prefixes are kept, the least recently used dropped first. */
+const MAX_PREFIXES = 2000;
+/** The tables whose writes can add terms to a full-text index (by its triggers). */
+const INDEXED = new Set(['projects', 'posts', 'organizations']);
+// Above any character a term can hold: the end of a prefix's range of terms.
+const AFTER_EVERY_TERM = '\u{10ffff}';
+
+interface Kept {
+  entries: Map<string, string[] | null>;
+  /** Bumped whenever what is kept may be stale: a lookup started before it is not kept. */
+  generation: number;
+  dataVersion: Statement;
+  seenVersion: unknown;
+}
+
+const kept = new WeakMap<Db, Kept>();
+
+function keptFor(db: Db): Kept | null {
+  const found = kept.get(db);
+  if (found) return found;
+  const engine = engineOf(db);
+  if (engine?.kind !== 'sqlite') return null;
+  const dataVersion = engine.file.prepare('PRAGMA data_version').pluck();
+  const made: Kept = { entries: new Map(), generation: 0, dataVersion, seenVersion: dataVersion.get() };
+  engine.writes.listen((table, kind) => {
+    // A deleted record only leaves kept terms that match nothing.
+    if (kind !== 'delete' && INDEXED.has(table)) drop(made);
+  });
+  kept.set(db, made);
+  return made;
+}
+
+function drop(k: Kept) {
+  k.generation++;
+  k.entries.clear();
+}
+
+/** The terms found one by one, each a seek in the vocabulary; null past MAX_PREFIX_TERMS. */
+async function readTerms(db: Db, table: string, prefix: string): Promise<string[] | null> {
+  const vocabulary = sql.table(`${table}_fts_terms`);
+  const terms: string[] = [];
+  let from = prefix;
+  for (;;) {
+    // `>=` with the term after the last one found: fts5vocab seeks on `>=`, while `>` would walk
+    // every instance of the last term first.
+    const { rows } = await sql<{ term: string }>`select term from ${vocabulary} where term >= ${from} and term < ${prefix + AFTER_EVERY_TERM} limit 1`.execute(db);
+    const term = rows[0]?.term;
+    if (term === undefined || !term.startsWith(prefix)) return terms;
+    if (terms.length === MAX_PREFIX_TERMS) return null;
+    terms.push(term);
+    from = `${term}\0`;
+  }
+}
+
+/**
+ * The terms of `table`'s full-text index that start with `prefix`, in index order: none when no
+ * record holds such a word, null when there are more than MAX_PREFIX_TERMS (or the database is
+ * not one this process opened on SQLite), in which case the prefix term is searched as it is.
+ */
+export async function prefixTerms(db: Db, table: string, prefix: string): Promise<readonly string[] | null> {
+  const k = keptFor(db);
+  if (!k) return null;
+  const version = k.dataVersion.get();
+  if (version !== k.seenVersion) {
+    k.seenVersion = version;
+    drop(k);
+  }
+  const key = `${table} ${prefix}`;
+  const found = k.entries.get(key);
+  if (found !== undefined) {
+    // Moved to the end of the map's order: the first entry is the least recently used.
+    k.entries.delete(key);
+    k.entries.set(key, found);
+    return found;
+  }
+  const started = k.generation;
+  const terms = await readTerms(db, table, prefix);
+  if (started === k.generation) {
+    if (k.entries.size >= MAX_PREFIXES) k.entries.delete(k.entries.keys().next().value!);
+    k.entries.set(key, terms);
+  }
+  return terms;
+}
