@@ -6,7 +6,7 @@ import { orgCard, orgCardQuery } from '../db/organizations.js';
 import { allIndustriesKnown, langOf, placesByIds } from '../db/places.js';
 import { postCard, postCardQuery } from '../db/posts.js';
 import { projectCard, projectCardQuery } from '../db/projects.js';
-import { type ContextOf, handle, handlers, json, refuse, text } from './handler.js';
+import { type ContextOf, type KeptBody, handle, handlers, json, keptBody, refuse, text } from './handler.js';
 import { PROJECT_SCALES, PROJECT_TYPES, criteriaOf, idList, positionList } from './tag_fields.js';
 
 /** How many of each kind the home screen shows. */
@@ -22,7 +22,7 @@ const spaced = (ids: number[]) => ids.join(' ');
  * of this process to the records or accounts.
  */
 const HOME_MS = 1000;
-type Held = { at: number; reply: Promise<{ body: HomeReply; serialized: string }> };
+type Held = { at: number; reply: Promise<KeptBody<HomeReply>> };
 const homeReplies = new WeakMap<Db, Map<string, Held>>();
 
 function sharedHome(db: Db): Map<string, Held> {
@@ -43,13 +43,12 @@ async function latest(ctx: ContextOf<typeof home>) {
   const now = Date.now();
   let held = shared.get(key);
   if (!held || now - held.at > HOME_MS) {
-    held = { at: now, reply: latestReply(ctx).then((body) => ({ body, serialized: JSON.stringify(body) })) };
+    held = { at: now, reply: latestReply(ctx).then(keptBody) };
     const made = held;
     made.reply.catch(() => shared.get(key) === made && shared.delete(key));
     shared.set(key, made);
   }
-  const { body, serialized } = await held.reply;
-  return { ...json(body), serialized };
+  return { kind: 'json' as const, ...(await held.reply) };
 }
 
 /** The latest records the viewer may see; the viewer's account type comes from the token alone. */

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type { FieldsOf, ReplyOf, TypedAction } from '../../../protocol/action.js';
 import type { Config } from '../config.js';
@@ -54,11 +55,12 @@ interface ReplyExtras {
   headers?: Record<string, string>;
   status?: number;
 }
-/** `serialized`: the body already as JSON text, for replies served from memory. */
+/** `serialized` and `tag`: the body already as JSON text and its tag, for replies served from memory. */
 export interface JsonReply<R> extends ReplyExtras {
   kind: 'json';
   body: R;
   serialized?: string;
+  tag?: string;
 }
 export interface TextReply extends ReplyExtras {
   kind: 'text';
@@ -90,6 +92,19 @@ export interface HandlerEntry extends HandlerOptions {
 }
 
 export const json = <R>(body: R): JsonReply<R> => ({ kind: 'json', body });
+
+/** A strong tag of a reply body: its SHA-1, which costs far less than the query behind it. */
+export function replyTag(serialized: string): string {
+  return `"${crypto.hash('sha1', serialized, 'base64url')}"`;
+}
+
+/** A body kept in memory to be served again: serialized and tagged once. */
+export type KeptBody<R> = Required<Pick<JsonReply<R>, 'body' | 'serialized' | 'tag'>>;
+
+export function keptBody<R>(body: R): KeptBody<R> {
+  const serialized = JSON.stringify(body);
+  return { body, serialized, tag: replyTag(serialized) };
+}
 export const text = (body: string): TextReply => ({ kind: 'text', body });
 
 /** An expected refusal: becomes a text reply containing "Error", worded for the user. */

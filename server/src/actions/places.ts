@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import { places } from '../../../protocol/index.js';
 import type { City, Industry, PlacesReply } from '../../../protocol/places.js';
 import type { Db } from '../db/index.js';
@@ -12,7 +11,7 @@ import {
   type NameLang,
   type PlaceRow,
 } from '../db/places.js';
-import { handle, handlers, type JsonReply } from './handler.js';
+import { type JsonReply, type KeptBody, handle, handlers, keptBody } from './handler.js';
 import { idOf } from './tag_fields.js';
 
 /**
@@ -23,13 +22,7 @@ import { idOf } from './tag_fields.js';
 interface ReferenceCache {
   places?: Promise<{ countries: PlaceRow[]; states: PlaceRow[] }>;
   placeIds?: Promise<Set<number>>;
-  bodies: Map<string, Promise<CachedBody>>;
-}
-
-interface CachedBody<T = unknown> {
-  body: T;
-  serialized: string;
-  etag: string;
+  bodies: Map<string, Promise<KeptBody<unknown>>>;
 }
 
 const caches = new WeakMap<Db, ReferenceCache>();
@@ -40,14 +33,11 @@ function cacheOf(db: Db): ReferenceCache {
   return cache;
 }
 
-function cached<T>(db: Db, key: string, build: () => Promise<T>): Promise<CachedBody<T>> {
+function cached<T>(db: Db, key: string, build: () => Promise<T>): Promise<KeptBody<T>> {
   const { bodies } = cacheOf(db);
-  let entry = bodies.get(key) as Promise<CachedBody<T>> | undefined;
+  let entry = bodies.get(key) as Promise<KeptBody<T>> | undefined;
   if (!entry) {
-    entry = build().then((body) => {
-      const serialized = JSON.stringify(body);
-      return { body, serialized, etag: `"${createHash('sha1').update(serialized).digest('base64url')}"` };
-    });
+    entry = build().then(keptBody);
     // A failed read is not remembered; the next request tries again.
     entry.catch(() => bodies.delete(key));
     bodies.set(key, entry);
@@ -55,8 +45,8 @@ function cached<T>(db: Db, key: string, build: () => Promise<T>): Promise<Cached
   return entry;
 }
 
-function reply<T>({ body, serialized, etag }: CachedBody<T>): JsonReply<T> {
-  return { kind: 'json', body, serialized, headers: { etag, 'cache-control': 'private, max-age=3600' } };
+function reply<T>(kept: KeptBody<T>): JsonReply<T> {
+  return { kind: 'json', ...kept, headers: { 'cache-control': 'private, max-age=3600' } };
 }
 
 function placeRows(db: Db) {
@@ -98,7 +88,7 @@ function knownParents(db: Db): Promise<Set<number>> {
   return cache.placeIds;
 }
 
-const EMPTY_CITIES: CachedBody<City[]> = { body: [], serialized: '[]', etag: '"none"' };
+const EMPTY_CITIES: KeptBody<City[]> = keptBody([]);
 
 export const placesActions = handlers(
   handle(places.listPlaces, async ({ db, fields }) => {

@@ -7,7 +7,7 @@ import type { AccountTable } from '../db/schema/core.js';
 export type Account = Selectable<AccountTable>;
 
 export function hashToken(token: string): string {
-  return crypto.createHash('sha256').update(token).digest('hex');
+  return crypto.hash('sha256', token, 'hex');
 }
 
 /** Starts a session for the account and returns its bearer token (256 random bits). */

@@ -6,7 +6,7 @@ import pg from 'pg';
 import type { Database } from './database.js';
 import { migrations } from './migrations/index.js';
 import { registerSearchFunctions } from './search_text.js';
-import { cachingSqlite, preparingPool } from './statements.js';
+import { cachingSqlite, preparingPool, readDirectly } from './statements.js';
 import { WriteWatch } from './changes.js';
 
 export { isPostgres } from './dialect.js';
@@ -49,7 +49,9 @@ export function openDb(options: { databaseUrl: string; dataDir: string }): Db {
   // Table statistics let the planner start filtered lists from the most selective index.
   file.pragma('optimize = 0x10002');
   const writes = new WriteWatch();
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingSqlite(file) }), plugins: [writes] });
+  const statements = cachingSqlite(file);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }), plugins: [writes] });
+  readDirectly(db, statements);
   engines.set(db, { kind: 'sqlite', file, writes });
   return db;
 }

@@ -14,7 +14,7 @@ import type pg from 'pg';
 export const STATEMENT_CACHE_SIZE = 500;
 
 /** The SQLite file as Kysely's driver sees it, with `prepare` answered from a cache keyed by the SQL text. */
-export function cachingSqlite(file: SqliteFile): SqliteDatabase {
+export function cachingSqlite(file: SqliteFile): SqliteDatabase & { prepare(text: string): Statement } {
   const cache = new Map<string, Statement>();
   return {
     get inTransaction() {
@@ -31,9 +31,21 @@ export function cachingSqlite(file: SqliteFile): SqliteDatabase {
         if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value!);
       }
       cache.set(text, statement);
-      return statement as unknown as ReturnType<SqliteDatabase['prepare']>;
+      return statement;
     },
-  } as SqliteDatabase;
+  } as SqliteDatabase & { prepare(text: string): Statement };
+}
+
+/** Per query-builder handle on SQLite, its statement cache: reads of compiled queries run on it directly. */
+const directReads = new WeakMap<object, { inTransaction?: boolean; prepare(text: string): Statement }>();
+
+/**
+ * Lets compiled reads of this handle skip the driver: better-sqlite3 answers synchronously, and
+ * Kysely's connection lock, executor and result plugins cost more than the read itself. Only
+ * outside a transaction: one open on the connection would otherwise see the read inside it.
+ */
+export function readDirectly(db: object, statements: { inTransaction?: boolean; prepare(text: string): Statement }): void {
+  directReads.set(db, statements);
 }
 
 /** Per pooled client, the statement texts it has prepared under a name. */
@@ -113,6 +125,11 @@ export function compiledRunner<D>() {
       compiled.set(shape, query);
     }
     const parameters = query.parameters.map((p) => (p instanceof Slot ? values[p.index] : p));
+    const direct = directReads.get(db);
+    if (direct && !direct.inTransaction) {
+      const statement = direct.prepare(query.sql);
+      if (statement.reader) return statement.all(parameters) as R[];
+    }
     const { rows } = await db.executeQuery<R>({ ...query, parameters, queryId: createQueryId() } as CompiledQuery<R>);
     return rows;
   };

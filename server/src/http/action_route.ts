@@ -1,10 +1,10 @@
-import { createHash } from 'node:crypto';
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { actionTable } from '../actions/index.js';
-import { type ActionContext, Refusal, type Reply } from '../actions/handler.js';
+import { type ActionContext, Refusal, type Reply, replyTag } from '../actions/handler.js';
 import type { Config } from '../config.js';
-import { readMultipart } from './bodies.js';
+import { isUpload, readMultipart } from './bodies.js';
 import { BadRequest } from './form.js';
+import { DATA_REPLIES } from './security.js';
 
 // 401 tells the client to forget the stored login as well.
 const LOGIN_ENDED: Reply = { kind: 'text', status: 401, body: 'Error: your login has ended, please log in again.' };
@@ -16,37 +16,47 @@ type ActionRequest = FastifyRequest<{ Querystring: Record<string, unknown> }>;
 export const actionRoute: FastifyPluginAsync<{ config: Config }> = async (app, { config }) => {
   const { db, mailer, notifier, sessions } = app.parts;
 
-  const handleAction = async (request: ActionRequest, gone: AbortSignal): Promise<Reply> => {
+  const handleAction = async (request: ActionRequest, reply: FastifyReply): Promise<Reply> => {
     const code = request.query.sp;
     const entry = typeof code === 'string' ? actionTable[code] : undefined;
     if (!entry) return { kind: 'text', body: 'Error: unknown action.' };
 
-    if (request.isMultipart() && !entry.multipart) throw new BadRequest('this action does not take an upload.');
+    const upload = isUpload(request);
+    if (upload && !entry.multipart) throw new BadRequest('this action does not take an upload.');
     const token = bearerToken(request.headers.authorization);
     // Unknown, idle or suspended answers null (a suspension takes effect on the very next request).
     const account = await sessions.accountFor(token);
     // Every upload needs a login, and a guest's files are refused unread: read first, they would
     // sit in memory (up to the route's caps) before any handler could refuse them.
-    if (request.isMultipart() && !account) return token ? LOGIN_ENDED : LOG_IN_FIRST;
-    const { fields, files } = request.isMultipart()
+    if (upload && !account) return token ? LOGIN_ENDED : LOG_IN_FIRST;
+    const { fields, files } = upload
       ? await readMultipart(request)
       : { fields: (request.body as Record<string, string> | undefined) ?? {}, files: [] };
 
     const claimed = fields.user ?? '';
     if (claimed && !entry.anyUser && (!account || String(account.id) !== claimed)) return LOGIN_ENDED;
+    let gone: AbortSignal | undefined;
     const ctx: ActionContext<Readonly<Record<string, string>>> = {
       db,
       config,
       mailer,
       notifier,
       log: request.log,
-      signal: gone,
+      // Made when a handler first asks (a held poll): most actions never do.
+      get signal() {
+        return (gone ??= goneSignal(reply));
+      },
       fields: withEmptyDefault(fields),
       files,
       account,
       token,
-      ip: request.ip,
-      publicUrl: config.publicUrlConfigured ? config.publicUrl : requestOrigin(request, config.publicUrl),
+      // The address and origin are worked out (through the trusted proxies) only when a handler asks.
+      get ip() {
+        return request.ip;
+      },
+      get publicUrl() {
+        return config.publicUrlConfigured ? config.publicUrl : requestOrigin(request, config.publicUrl);
+      },
       pushKey: app.parts.push?.keys.publicKey ?? '',
     };
     try {
@@ -57,25 +67,16 @@ export const actionRoute: FastifyPluginAsync<{ config: Config }> = async (app, {
     }
   };
 
-  // Action replies carry tokens and private lists: no cache keeps them, unless the action says
-  // otherwise (the reference lists, the same for everyone). Refusals of the request's shape too.
-  app.addHook('onSend', async (_request, reply) => {
-    if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
-  });
-
-  app.post<{ Querystring: Record<string, unknown> }>('/app/', async (request, reply) => {
-    // The connection closing before the reply is written means the client has gone.
-    const gone = new AbortController();
-    reply.raw.once('close', () => reply.raw.writableFinished || gone.abort());
-    const result = await handleAction(request, gone.signal);
+  app.post<{ Querystring: Record<string, unknown> }>('/app/', { config: DATA_REPLIES }, async (request, reply) => {
+    const result = await handleAction(request, reply);
     if (result.headers) reply.headers(result.headers);
     if (result.status) reply.code(result.status);
     if (result.kind === 'text') return reply.type('text/plain; charset=utf-8').send(result.body);
     const body = result.serialized ?? JSON.stringify(result.body ?? null);
     if (!result.status || result.status === 200) {
       // The client keeps the replies of reads on the device and revalidates them with this tag:
-      // an unchanged reply costs no body. (No HTTP cache keeps them: see the onSend hook.)
-      const tag = replyTag(body);
+      // an unchanged reply costs no body. (No HTTP cache keeps them: data replies say no-store.)
+      const tag = result.tag ?? replyTag(body);
       reply.header('etag', tag);
       if (request.headers['if-none-match'] === tag) return reply.code(304).send();
     }
@@ -83,9 +84,11 @@ export const actionRoute: FastifyPluginAsync<{ config: Config }> = async (app, {
   });
 };
 
-/** A strong tag of a reply body: its SHA-1, which costs far less than the query behind it. */
-export function replyTag(body: string): string {
-  return `"${createHash('sha1').update(body).digest('base64url')}"`;
+/** Aborted when the connection closes before the reply is written: the client has gone. */
+function goneSignal(reply: FastifyReply): AbortSignal {
+  const gone = new AbortController();
+  reply.raw.once('close', () => reply.raw.writableFinished || gone.abort());
+  return gone.signal;
 }
 
 /**

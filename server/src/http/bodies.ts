@@ -1,4 +1,4 @@
-import multipart from '@fastify/multipart';
+import { Busboy, type BusboyHeaders, type BusboyInstance } from '@fastify/busboy';
 import type { FastifyRequest } from 'fastify';
 import type { UploadedFile } from '../actions/handler.js';
 import { actionTable } from '../actions/index.js';
@@ -23,32 +23,84 @@ export const bodies = appWide(async (app) => {
       done(error as Error, undefined);
     }
   });
-  // The sender's file name arrives whole, so a handler can refuse one that tries to climb folders.
-  await app.register(multipart, { limits: UPLOAD_LIMITS, preservePath: true });
+  // An upload is read by the action (readMultipart) once it knows the sender may send one.
+  app.addContentTypeParser('multipart/form-data', (_request, _body, done) => done(null));
 });
 
-/** A multipart body's fields and files, under the same rules as a form body's fields. */
-export async function readMultipart(request: FastifyRequest): Promise<{ fields: Record<string, string>; files: UploadedFile[] }> {
-  const fields: Record<string, string> = Object.create(null);
-  const files: UploadedFile[] = [];
-  try {
-    for await (const part of request.parts()) {
-      if (part.type === 'file') {
-        const data = await part.toBuffer();
-        files.push({ field: part.fieldname, filename: part.filename, mimetype: part.mimetype, data });
+/** Whether the request carries an upload (a multipart body, left unread until the action asks for it). */
+export function isUpload(request: FastifyRequest): boolean {
+  return MULTIPART.test(request.headers['content-type'] ?? '');
+}
+
+const MULTIPART = /^multipart\/form-data\b/i;
+
+/**
+ * A multipart body's fields and files, read whole within UPLOAD_LIMITS, under the same rules as a
+ * form body's fields. A body past a limit is refused as too large; one that is cut off or
+ * malformed as unreadable.
+ */
+export function readMultipart(request: FastifyRequest): Promise<{ fields: Record<string, string>; files: UploadedFile[] }> {
+  return new Promise((resolve, reject) => {
+    const fields: Record<string, string> = Object.create(null);
+    const files: UploadedFile[] = [];
+    const body = request.raw;
+    let reading = 0;
+    let parsed = false;
+    let settled = false;
+    const done = (error?: BadRequest) => {
+      if (settled) return;
+      if (!error && !(parsed && reading === 0)) return;
+      settled = true;
+      body.off('close', cutOff);
+      if (error) {
+        body.unpipe(parser);
+        reject(error);
       } else {
-        const value = typeof part.value === 'string' ? part.value : String(part.value ?? '');
-        if (value.includes('\uFFFD')) throw new BadRequest('the request is not valid UTF-8 text.');
-        if (Object.hasOwn(fields, part.fieldname)) throw new BadRequest(`the field "${part.fieldname}" was sent twice.`);
-        checkField(part.fieldname, value);
-        fields[part.fieldname] = value;
+        resolve({ fields, files });
       }
+    };
+    const tooLarge = () => done(new BadRequest('the upload is too large.'));
+    const unreadable = () => done(new BadRequest('the upload could not be read.'));
+    const cutOff = () => body.readableEnded || unreadable();
+
+    let parser: BusboyInstance;
+    try {
+      // The sender's file name arrives whole, so a handler can refuse one that tries to climb folders.
+      parser = new Busboy({ headers: request.headers as BusboyHeaders, limits: UPLOAD_LIMITS, preservePath: true });
+    } catch {
+      // No boundary, or not a multipart type busboy knows.
+      return unreadable();
     }
-  } catch (error) {
-    if (error instanceof BadRequest) throw error;
-    const status = (error as { statusCode?: number }).statusCode;
-    if (status === 413) throw new BadRequest('the upload is too large.');
-    throw new BadRequest('the upload could not be read.');
-  }
-  return { fields, files };
+    parser.on('field', (name, value, _nameTruncated, valueTruncated) => {
+      if (valueTruncated) return tooLarge();
+      try {
+        if (value.includes('\uFFFD')) throw new BadRequest('the request is not valid UTF-8 text.');
+        if (Object.hasOwn(fields, name)) throw new BadRequest(`the field "${name}" was sent twice.`);
+        checkField(name, value);
+        fields[name] = value;
+      } catch (error) {
+        done(error as BadRequest);
+      }
+    });
+    parser.on('file', (field, stream, filename, _encoding, mimetype) => {
+      reading++;
+      const chunks: Buffer[] = [];
+      stream.on('data', (chunk: Buffer) => chunks.push(chunk));
+      stream.on('limit', tooLarge);
+      stream.on('error', unreadable);
+      stream.on('end', () => {
+        reading--;
+        if (!stream.truncated) files.push({ field, filename, mimetype, data: Buffer.concat(chunks) });
+        done();
+      });
+    });
+    for (const limit of ['partsLimit', 'filesLimit', 'fieldsLimit'] as const) parser.on(limit, tooLarge);
+    parser.on('error', unreadable);
+    parser.on('finish', () => {
+      parsed = true;
+      done();
+    });
+    body.on('close', cutOff);
+    body.pipe(parser);
+  });
 }

@@ -20,13 +20,32 @@ export function helmetHeaders(options: HelmetOptions): [string, string | number 
   return [...headers];
 }
 
+/** Route config of routes whose replies are data for the app (JSON or text), never a page. */
+export const DATA_REPLIES = { replies: 'data' } as const;
+
 /**
- * Security headers on every reply: the content security policy and helmet's defaults. A route may
- * still replace one (uploads set their own policy).
+ * Headers for data replies: nothing in them may run, be framed, be read across sites or be
+ * sniffed into something else, and no cache keeps them (they carry tokens and private lists; an
+ * action that may be cached says so itself). The page headers' browser policies govern documents
+ * and would only make every action reply heavier.
+ */
+const DATA_HEADERS: [string, string][] = [
+  ['content-security-policy', "default-src 'none'; frame-ancestors 'none'"],
+  ['cross-origin-resource-policy', 'same-origin'],
+  ['x-content-type-options', 'nosniff'],
+  ['strict-transport-security', 'max-age=31536000; includeSubDomains'],
+  ['cache-control', 'no-store'],
+];
+
+/**
+ * Security headers on every reply: pages and files get the content security policy and helmet's
+ * defaults, data replies (routes with DATA_REPLIES) the set above. A route may still replace one
+ * (uploads set their own policy).
  */
 export const securityHeaders = appWide<{ config: Config }>(async (app, { config }) => {
-  const headers = helmetHeaders({ contentSecurityPolicy: { directives: cspDirectives(config) } });
-  app.addHook('onRequest', (_request, reply, done) => {
+  const page = helmetHeaders({ contentSecurityPolicy: { directives: cspDirectives(config) } });
+  app.addHook('onRequest', (request, reply, done) => {
+    const headers = (request.routeOptions.config as { replies?: string }).replies === DATA_REPLIES.replies ? DATA_HEADERS : page;
     for (const [name, value] of headers) reply.raw.setHeader(name, value);
     done();
   });
