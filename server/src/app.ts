@@ -80,7 +80,7 @@ export async function buildApp(config: Config, options: { logger?: boolean; /** 
   await app.register(securityHeaders, { config });
   await app.register(bodies);
   await app.register(errorReplies);
-  await app.register(actionRoute, { config });
+  await app.register(actionRoute);
   registerGeoRoute(app);
   await app.register(staticFiles, { config });
   return app;

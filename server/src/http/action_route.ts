@@ -1,6 +1,11 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { actionTable } from '../actions/index.js';
-import { type ActionContext, Refusal, type Reply, replyTag } from '../actions/handler.js';
+import { type ActionContext, Refusal, type Reply, type UploadedFile, replyTag } from '../actions/handler.js';
+import type { AppParts } from '../app.js';
+import type { Account } from '../auth/sessions.js';
+import type { Db } from '../db/index.js';
+import type { Mailer } from '../mail/mailer.js';
+import type { Notifier } from '../messaging/notifier.js';
 import type { Config } from '../config.js';
 import { isUpload, readMultipart } from './bodies.js';
 import { BadRequest } from './form.js';
@@ -13,8 +18,9 @@ const LOG_IN_FIRST: Reply = { kind: 'text', body: 'Error: please log in first.' 
 type ActionRequest = FastifyRequest<{ Querystring: Record<string, unknown> }>;
 
 /** Every action: `POST /app/?sp=CODE`, answered by the handler the action table names. */
-export const actionRoute: FastifyPluginAsync<{ config: Config }> = async (app, { config }) => {
-  const { db, mailer, notifier, sessions } = app.parts;
+export const actionRoute: FastifyPluginAsync = async (app) => {
+  const { sessions } = app.parts;
+  const parts: ServiceParts = { ...app.parts, pushKey: app.parts.push?.keys.publicKey ?? '' };
 
   const handleAction = async (request: ActionRequest, reply: FastifyReply): Promise<Reply> => {
     const code = request.query.sp;
@@ -35,30 +41,7 @@ export const actionRoute: FastifyPluginAsync<{ config: Config }> = async (app, {
 
     const claimed = fields.user ?? '';
     if (claimed && !entry.anyUser && (!account || String(account.id) !== claimed)) return LOGIN_ENDED;
-    let gone: AbortSignal | undefined;
-    const ctx: ActionContext<Readonly<Record<string, string>>> = {
-      db,
-      config,
-      mailer,
-      notifier,
-      log: request.log,
-      // Made when a handler first asks (a held poll): most actions never do.
-      get signal() {
-        return (gone ??= goneSignal(reply));
-      },
-      fields: withEmptyDefault(fields),
-      files,
-      account,
-      token,
-      // The address and origin are worked out (through the trusted proxies) only when a handler asks.
-      get ip() {
-        return request.ip;
-      },
-      get publicUrl() {
-        return config.publicUrlConfigured ? config.publicUrl : requestOrigin(request, config.publicUrl);
-      },
-      pushKey: app.parts.push?.keys.publicKey ?? '',
-    };
+    const ctx = new RequestContext(parts, request, reply, withEmptyDefault(fields), files, account, token);
     try {
       return await entry.handler(ctx);
     } catch (error) {
@@ -84,11 +67,54 @@ export const actionRoute: FastifyPluginAsync<{ config: Config }> = async (app, {
   });
 };
 
-/** Aborted when the connection closes before the reply is written: the client has gone. */
-function goneSignal(reply: FastifyReply): AbortSignal {
-  const gone = new AbortController();
-  reply.raw.once('close', () => reply.raw.writableFinished || gone.abort());
-  return gone.signal;
+type ServiceParts = AppParts & { pushKey: string };
+
+/**
+ * What a handler gets for one request. What few handlers read (the gone signal, the client's
+ * address and origin) is worked out only when asked; the methods live on the prototype, so a
+ * request makes no functions.
+ */
+class RequestContext implements ActionContext<Readonly<Record<string, string>>> {
+  readonly db: Db;
+  readonly config: Config;
+  readonly mailer: Mailer;
+  readonly notifier: Notifier;
+  readonly pushKey: string;
+  #gone: AbortController | undefined;
+
+  constructor(
+    parts: ServiceParts,
+    private readonly request: FastifyRequest,
+    private readonly reply: FastifyReply,
+    readonly fields: Readonly<Record<string, string>>,
+    readonly files: readonly UploadedFile[],
+    readonly account: Account | null,
+    readonly token: string,
+  ) {
+    ({ db: this.db, config: this.config, mailer: this.mailer, notifier: this.notifier, pushKey: this.pushKey } = parts);
+  }
+
+  get log() {
+    return this.request.log;
+  }
+
+  /** Aborted when the connection closes before the reply is written: the client has gone. */
+  get signal(): AbortSignal {
+    if (!this.#gone) {
+      const gone = (this.#gone = new AbortController());
+      const { raw } = this.reply;
+      raw.once('close', () => raw.writableFinished || gone.abort());
+    }
+    return this.#gone.signal;
+  }
+
+  get ip() {
+    return this.request.ip;
+  }
+
+  get publicUrl() {
+    return this.config.publicUrlConfigured ? this.config.publicUrl : requestOrigin(this.request, this.config.publicUrl);
+  }
 }
 
 /**
@@ -106,6 +132,8 @@ function bearerToken(header: string | undefined): string {
 }
 
 /** Fields that were not sent read as "", so handlers never meet undefined. */
+const EMPTY_DEFAULT: ProxyHandler<Record<string, string>> = { get: (target, name) => (typeof name === 'string' && Object.hasOwn(target, name) ? target[name] : '') };
+
 function withEmptyDefault(fields: Record<string, string>): Readonly<Record<string, string>> {
-  return new Proxy(fields, { get: (target, name) => (typeof name === 'string' && Object.hasOwn(target, name) ? target[name] : '') });
+  return new Proxy(fields, EMPTY_DEFAULT);
 }
