@@ -1,7 +1,16 @@
-import { type Kysely, PostgresAdapter } from 'kysely';
+import { type Kysely, PostgresAdapter, type RawBuilder, sql } from 'kysely';
 
 export function isPostgres(db: Kysely<unknown>): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter;
+}
+
+/**
+ * A whole number (a parameter) as the engine should compare it. better-sqlite3 binds every number
+ * as a REAL, and a key sought with a REAL costs SQLite two to three times as much as with an
+ * INTEGER; PostgreSQL types its parameters from the columns.
+ */
+export function wholeNumber(db: object, value: unknown): RawBuilder<number> {
+  return isPostgres(db as Kysely<unknown>) ? sql<number>`${value}` : sql<number>`cast(${value} as integer)`;
 }
 
 /** A unique-constraint violation on either engine (a racing insert of the same key). */

@@ -1,5 +1,6 @@
 import { type Kysely, type RawBuilder, type SqlBool, sql } from 'kysely';
 import type { Database } from './database.js';
+import { wholeNumber } from './dialect.js';
 import { type Db, engineOf, isPostgres } from './index.js';
 import { compiledRunner } from './statements.js';
 import type { AccountType } from './schema/core.js';
@@ -93,12 +94,8 @@ class Plan {
 
 type Slot = <T>(index: number) => T;
 
-/**
- * The whole number in a slot as the engine should compare it. better-sqlite3 binds every number
- * as a REAL, and an index range sought with a REAL key costs SQLite about three times as much as
- * with an INTEGER one; PostgreSQL types its parameters from the columns.
- */
-const whole = (db: Db, slot: Slot, index: number) => (postgres(db) ? sql`${slot(index)}` : sql`cast(${slot(index)} as integer)`);
+const whole = (db: Db, slot: Slot, index: number) => wholeNumber(db, slot(index));
+
 /** A tag kind as a filter on the covering row: per column, the places of its values. */
 type FilterPlan = { column: TagColumn; values: number[] }[];
 
@@ -116,12 +113,18 @@ function filterSql(db: Db, filter: FilterPlan, slot: Slot): RawBuilder<SqlBool> 
 
 const filterShape = (filters: FilterPlan[]) => filters.map((f) => f.map((c) => `${c.column}:${c.values.length}`).join('|')).join('&');
 
-/** What every row of a list must be: published, of a published organization, seen by the viewer. */
-function visible(spec: ReadSpec): RawBuilder<SqlBool> {
+/**
+ * What every row of a list must be: published, seen by the viewer, of a published organization.
+ * `checks` (the tag filters, the cursor) go before the organization's state: the engines test the
+ * terms in the order written, and that one reads another table, so it is left to the few rows
+ * the covering columns let through.
+ */
+function visible(spec: ReadSpec, checks: RawBuilder<SqlBool>[] = []): RawBuilder<SqlBool> {
   const parts: RawBuilder<SqlBool>[] = [sql<SqlBool>`x.state = 'P'`];
   // Literals, not parameters: the planner must see that the partial indexes apply.
   if (spec.audience) parts.push(sql<SqlBool>`x.audience like ${sql.lit(`%${spec.audience}%`)}`);
   if (spec.organizationType) parts.push(sql<SqlBool>`x.type = ${sql.lit(spec.organizationType)}`);
+  parts.push(...checks);
   if (spec.table !== 'organizations') parts.push(sql<SqlBool>`(select o.state from organizations as o where o.id = x.organization_id) = 'P'`);
   return sql<SqlBool>`${sql.join(parts, sql` and `)}`;
 }
@@ -146,7 +149,7 @@ function rangeSql(db: Db, spec: ReadSpec, range: RangePlan, filters: FilterPlan[
   const table = sql.table(spec.table);
   const from = postgres(db) ? sql`${table} as x` : sql`${table} as x indexed by ${sql.id(listIndexName(spec.table, range.column))}`;
   const equal = range.column ? sql<SqlBool>`${ref(range.column)} = ${whole(db, slot, range.value)}` : TRUE;
-  const where = sql.join([equal, visible(spec), ...filters.map((f) => filterSql(db, f, slot)), afterSql(db, after, slot)], sql` and `);
+  const where = sql.join([equal, visible(spec, [...filters.map((f) => filterSql(db, f, slot)), afterSql(db, after, slot)])], sql` and `);
   return sql`select x.id, x.created_at from ${from} where ${where} order by x.created_at desc, x.id desc limit ${whole(db, slot, limit)}`;
 }
 
@@ -225,7 +228,7 @@ async function keywordIds(db: Db, spec: ReadSpec): Promise<Listing[]> {
   const table = sql.table(spec.table);
   const conditions = (slot: Slot) => {
     const tags = filters.length ? sql<SqlBool>`(${sql.join(filters.map((f) => filterSql(db, f, slot)), spec.tags.criteria === 'N' ? sql` and ` : sql` or `)})` : TRUE;
-    return sql.join([visible(spec), tags, afterId >= 0 ? sql<SqlBool>`x.id < ${whole(db, slot, afterId)}` : TRUE], sql` and `);
+    return visible(spec, [tags, afterId >= 0 ? sql<SqlBool>`x.id < ${whole(db, slot, afterId)}` : TRUE]);
   };
   const shapeOf = (path: string) => `words ${path} ${visibleShape(spec)} ${spec.tags.criteria} ${filterShape(filters)} ${afterId >= 0 ? 'after' : ''}`;
   if (!pg) {

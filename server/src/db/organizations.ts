@@ -7,6 +7,7 @@ import { nowSeconds } from './index.js';
 import { readPage } from './list_reader.js';
 import { type NameLang, placeName } from './places.js';
 import type { AccountType } from './schema/core.js';
+import { wholeNumber } from './dialect.js';
 import { compiledOnce } from './statements.js';
 import { type OrganizationListQuery, TRUE, afterCondition, bookmarkedBy, joinsKeyword, keywordCondition, keywordMatches, tagCondition } from './search.js';
 
@@ -31,7 +32,7 @@ export async function orgCardsById(db: Db, ids: number[]) {
 const cardsById = compiledOnce((db: Db, slot, ids) =>
   orgCards(db)
     .select('o.state')
-    .where('o.id', 'in', ids.map((_, i) => slot<number>(i))),
+    .where('o.id', 'in', ids.map((_, i) => wholeNumber(db, slot(i)))),
 );
 
 type OrgRow = Awaited<ReturnType<ReturnType<typeof orgCardQuery>['execute']>>[number];

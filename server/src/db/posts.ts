@@ -9,6 +9,7 @@ import { langOf } from './places.js';
 import type { AccountType } from './schema/core.js';
 import { readPage } from './list_reader.js';
 import type { PostTable } from './schema/posts.js';
+import { wholeNumber } from './dialect.js';
 import { compiledOnce } from './statements.js';
 import { type ItemListQuery, ITEM_COLUMNS, afterCondition, joinsKeyword, keywordCondition, keywordMatches, organizationCondition, pageOf, scopeCondition, tagCondition } from './search.js';
 
@@ -31,7 +32,7 @@ export async function postCardsById(db: Db, ids: number[], viewer: AccountType) 
 const cardsById = compiledOnce((db: Db, slot, ids) =>
   postCards(db)
     .select(['s.state', 'o.state as ostate', 's.audience'])
-    .where('s.id', 'in', ids.map((_, i) => slot<number>(i))),
+    .where('s.id', 'in', ids.map((_, i) => wholeNumber(db, slot(i)))),
 );
 
 function postCards(db: Db) {

@@ -6,6 +6,7 @@ import { type NameLang, placeName } from './places.js';
 import type { AccountType } from './schema/core.js';
 import { readPage } from './list_reader.js';
 import type { ProjectProgressTable, ProjectTable } from './schema/projects.js';
+import { wholeNumber } from './dialect.js';
 import { compiledOnce } from './statements.js';
 import { type ItemListQuery, ITEM_COLUMNS, afterCondition, joinsKeyword, keywordCondition, keywordMatches, organizationCondition, pageOf, scopeCondition, tagCondition } from './search.js';
 
@@ -43,7 +44,7 @@ export async function projectCardsById(db: Db, ids: number[], viewer: AccountTyp
 const cardsById = compiledOnce((db: Db, slot, ids) =>
   projectCards(db)
     .select(['p.state', 'o.state as ostate', 'p.audience'])
-    .where('p.id', 'in', ids.map((_, i) => slot<number>(i))),
+    .where('p.id', 'in', ids.map((_, i) => wholeNumber(db, slot(i)))),
 );
 
 type ProjectRow = Awaited<ReturnType<ReturnType<typeof projectCardQuery>['execute']>>[number];
