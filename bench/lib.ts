@@ -192,7 +192,8 @@ export async function startApp(): Promise<BenchContext & { engine: string; close
   const postgres = process.env.DATABASE_URL ? await scratchPostgres(process.env.DATABASE_URL) : null;
   const env = { DATA_DIR: dataDir, DATABASE_URL: postgres?.url ?? '', ORVANA_DEMO: process.env.ORVANA_DEMO ?? 'on', NODE_ENV: 'production', CLIENT_DIR: path.join(dataDir, 'no-client') };
   await prepareDatabase(env);
-  const app = await buildApp(loadConfig(env), { logger: false });
+  // The logger as `npm start` has it (NODE_ENV=production: warnings and errors only).
+  const app = await buildApp(loadConfig(env));
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
   return {
     url,
