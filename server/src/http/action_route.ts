@@ -8,7 +8,7 @@ import type { Mailer } from '../mail/mailer.js';
 import type { Notifier } from '../messaging/notifier.js';
 import type { Config } from '../config.js';
 import { isUpload, readMultipart } from './bodies.js';
-import { BadRequest } from './form.js';
+import { BadRequest, requestFields } from './form.js';
 import { DATA_REPLIES } from './security.js';
 
 // 401 tells the client to forget the stored login as well.
@@ -37,11 +37,11 @@ export const actionRoute: FastifyPluginAsync = async (app) => {
     if (upload && !account) return token ? LOGIN_ENDED : LOG_IN_FIRST;
     const { fields, files } = upload
       ? await readMultipart(request)
-      : { fields: (request.body as Record<string, string> | undefined) ?? {}, files: [] };
+      : { fields: (request.body as Record<string, string> | undefined) ?? requestFields(), files: [] };
 
     const claimed = fields.user ?? '';
     if (claimed && !entry.anyUser && (!account || String(account.id) !== claimed)) return LOGIN_ENDED;
-    const ctx = new RequestContext(parts, request, reply, withEmptyDefault(fields), files, account, token);
+    const ctx = new RequestContext(parts, request, reply, fields, files, account, token);
     try {
       return await entry.handler(ctx);
     } catch (error) {
@@ -129,11 +129,4 @@ function requestOrigin(request: FastifyRequest, fallback: string): string {
 function bearerToken(header: string | undefined): string {
   const match = /^Bearer\s+(\S+)$/i.exec(header ?? '');
   return match ? match[1] : '';
-}
-
-/** Fields that were not sent read as "", so handlers never meet undefined. */
-const EMPTY_DEFAULT: ProxyHandler<Record<string, string>> = { get: (target, name) => (typeof name === 'string' && Object.hasOwn(target, name) ? target[name] : '') };
-
-function withEmptyDefault(fields: Record<string, string>): Readonly<Record<string, string>> {
-  return new Proxy(fields, EMPTY_DEFAULT);
 }

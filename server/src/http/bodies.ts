@@ -2,7 +2,7 @@ import { Busboy, type BusboyHeaders, type BusboyInstance } from '@fastify/busboy
 import type { FastifyRequest } from 'fastify';
 import type { UploadedFile } from '../actions/handler.js';
 import { actionTable } from '../actions/index.js';
-import { BadRequest, checkField, parseForm } from './form.js';
+import { BadRequest, checkField, parseForm, requestFields } from './form.js';
 import { appWide } from './plugin.js';
 
 export const FORM_BODY_LIMIT = 2 * 1024 * 1024;
@@ -41,7 +41,7 @@ const MULTIPART = /^multipart\/form-data\b/i;
  */
 export function readMultipart(request: FastifyRequest): Promise<{ fields: Record<string, string>; files: UploadedFile[] }> {
   return new Promise((resolve, reject) => {
-    const fields: Record<string, string> = Object.create(null);
+    const fields = requestFields();
     const files: UploadedFile[] = [];
     const body = request.raw;
     let reading = 0;

@@ -16,6 +16,18 @@ const decode = (s: string) => {
 };
 
 /**
+ * What a field that was not sent reads as: "" (so handlers never meet undefined). It is the
+ * prototype of every parsed body, so a sent field is an ordinary property read and only a missing
+ * one reaches this proxy.
+ */
+const NOT_SENT: Record<string, string> = new Proxy(Object.create(null), { get: (_target, name) => (typeof name === 'string' ? '' : undefined) });
+
+/** An empty set of request fields, every missing one reading as "". */
+export function requestFields(): Record<string, string> {
+  return Object.create(NOT_SENT);
+}
+
+/**
  * Strict form-body parser: every value decoded, names unique, text valid UTF-8.
  * A repeated field is refused rather than silently picking one of its values; only the names in
  * `repeatLast` (an action whose client sends one twice) may repeat, and their last value counts.
@@ -23,7 +35,7 @@ const decode = (s: string) => {
 export function parseForm(body: string, repeatLast: readonly string[] = []): Record<string, string> {
   // Raw bytes that were not UTF-8 have already become U+FFFD when the body was read as text.
   if (body.includes('\uFFFD')) throw new BadRequest('the request is not valid UTF-8 text.');
-  const fields: Record<string, string> = Object.create(null);
+  const fields = requestFields();
   for (const pair of body.split('&')) {
     if (!pair) continue;
     const eq = pair.indexOf('=');
