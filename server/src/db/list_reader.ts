@@ -210,8 +210,9 @@ async function expandedPrefixes(db: Db, table: Listed, words: string[]): Promise
  * in id order, read backwards with a limit, so a common word stops after a page; each word is
  * searched as the OR of the indexed words it starts (prefix_terms.ts), which FTS5 reads in that
  * order too, where a prefix term would first gather all its matches. PostgreSQL: a
- * word found in at most RARE_WORD_MATCHES records has them all read from the text index and
- * ordered (a bounded cost); a commoner one walks the records newest first, which soon finds a page.
+ * word found in at most RARE_WORD_MATCHES records (counted once in a while, isRare) has them all
+ * read from the text index and ordered (a bounded cost); a commoner one walks the records newest
+ * first, which soon finds a page.
  */
 async function keywordIds(db: Db, spec: ReadSpec): Promise<Listing[]> {
   const groups = groupsOf(spec.tags, LIST_COLUMNS[spec.table]);
@@ -236,14 +237,38 @@ async function keywordIds(db: Db, spec: ReadSpec): Promise<Listing[]> {
     return run<Listing>(db, shapeOf('fts'), plan.values, (slot) => sql<Listing>`select x.id, x.created_at from ${fts} cross join ${table} as x on x.id = ${fts}.rowid
       where ${fts} match ${slot(words)} and ${conditions(slot)} order by ${fts}.rowid desc limit ${whole(db, slot, limit)} offset ${whole(db, slot, offset)}`);
   }
-  const query = sql`to_tsquery('simple', ${tsQuery(spec.words)})`;
-  const { rows: counted } = await sql<{ n: number }>`select count(*) as n from (select 1 from ${table} where search_vector @@ ${query} limit ${RARE_WORD_MATCHES + 1}) as m`.execute(db);
-  const rare = Number(counted[0]?.n ?? 0) <= RARE_WORD_MATCHES;
+  const rare = await isRare(db, spec.table, tsQuery(spec.words));
   return run<Listing>(db, shapeOf(rare ? 'rare' : 'common'), plan.values, (slot) => {
     const q = sql`to_tsquery('simple', ${slot(words)})`;
     const matches = rare ? sql<SqlBool>`x.id in (select id from ${table} where search_vector @@ ${q})` : sql<SqlBool>`x.search_vector @@ ${q}`;
     return sql<Listing>`select x.id, x.created_at from ${table} as x where ${matches} and ${conditions(slot)} order by x.id desc limit ${slot(limit)} offset ${slot(offset)}`;
   });
+}
+
+/** A keyword's rareness is counted again after this long; at most MAX_RARENESS are kept. */
+const RARENESS_MAX_AGE_MS = 30_000;
+const MAX_RARENESS = 2000;
+const rareness = new WeakMap<Db, Map<string, { rare: boolean; countedAt: number }>>();
+
+/**
+ * PostgreSQL: whether a keyword matches at most RARE_WORD_MATCHES records. Counting costs as much
+ * as reading them (every match's row is visited), so the answer is kept a while: it only chooses
+ * between two readings that give the same rows, so one a moment old costs nothing but speed.
+ */
+async function isRare(db: Db, table: Listed, query: string): Promise<boolean> {
+  let kept = rareness.get(db);
+  if (!kept) rareness.set(db, (kept = new Map()));
+  const key = `${table} ${query}`;
+  const now = Date.now();
+  const found = kept.get(key);
+  if (found && now - found.countedAt <= RARENESS_MAX_AGE_MS) return found.rare;
+  const { rows } = await sql<{ n: number }>`select count(*) as n from (select 1 from ${sql.table(table)}
+    where search_vector @@ to_tsquery('simple', ${query}) limit ${RARE_WORD_MATCHES + 1}) as m`.execute(db);
+  const rare = Number(rows[0]?.n ?? 0) <= RARE_WORD_MATCHES;
+  kept.delete(key);
+  if (kept.size >= MAX_RARENESS) kept.delete(kept.keys().next().value!);
+  kept.set(key, { rare, countedAt: now });
+  return rare;
 }
 
 /** The ids of one page, in list order; null when this list is better left to one planned query. */

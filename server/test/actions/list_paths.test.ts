@@ -251,3 +251,27 @@ describe.each(dialects)('keyword prefixes as records change on %s', (dialect: Di
     expect(await found('harb')).toEqual([Number(master), walk, crane]);
   });
 });
+
+// PostgreSQL reads a keyword found in many records by walking them newest first, and keeps
+// whether a keyword is that common a while: the rows must not depend on either.
+describe.runIf(dialects.includes('postgres'))('a common keyword on PostgreSQL', () => {
+  it('pages through the newest matches, and still finds the right ones once most are gone', async () => {
+    const app = await buildTestApp('postgres');
+    const db = app.parts.db;
+    const owner = await addAccount(db, { type: 'E' });
+    const org = await addOrganization(db, owner);
+    const values = Array.from({ length: 2400 }, (_, i) => ({
+      organization_id: org, owner_id: owner, title: i % 8 ? `lighthouse ${i}` : `quay ${i}`, state: 'P' as const, audience: 'NGE',
+      start_time: 0, end_time: 0, created_at: 1_900_000_000 + i, updated_at: 0,
+    }));
+    const ids = (await db.insertInto('projects').values(values).returning(['id', 'title']).execute()).filter((r) => r.title.startsWith('lighthouse')).map((r) => r.id);
+    const page = async (fields: Record<string, string>) => (await postAction(app, listProjects.code, { ...LIST, kw: 'lighth', ...fields })).json();
+    const newest = [...ids].reverse();
+    const first = await page({});
+    expect(first.project.map((e: { id: string }) => Number(e.id))).toEqual(newest.slice(0, 10));
+    const second = await page({ now: '10', end: '11', cursor: first.cursor });
+    expect(second.project.map((e: { id: string }) => Number(e.id))).toEqual(newest.slice(10, 20));
+    await db.deleteFrom('projects').where('id', 'in', ids.slice(2)).execute();
+    expect((await page({})).project.map((e: { id: string }) => Number(e.id))).toEqual([ids[1], ids[0]]);
+  });
+});
