@@ -9,7 +9,7 @@ import { type Account, type SessionRow, accountById, hashToken, sessionByHash, t
  * dropped the moment an account changes or sessions end:
  * - writes of this process, seen by the database handle's write watch;
  * - on SQLite, writes of another process (the operator command), seen as a new `PRAGMA
- *   data_version`, checked on every request (it costs a microsecond);
+ *   data_version`, checked on every request (a few microseconds; it reads no table);
  * - on PostgreSQL, writes of any process, announced on SESSION_CHANNEL by triggers; while the
  *   listening connection is down nothing is kept.
  * Entries also expire after ENTRY_SECONDS, and at most MAX_ENTRIES are kept.
