@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { discovery } from '../../protocol/index.js';
 import { createSession } from '../../server/src/auth/sessions.js';
 import { actionRequest, type BenchContext, type Scenario, creationClock } from '../lib.js';
@@ -60,6 +61,10 @@ function growNetwork(ctx: BenchContext): Promise<number> {
         }))
         .execute();
     }
+    return owner;
+  }).then(async (owner) => {
+    // The statistics a long-running database has (the service refreshes them when it opens).
+    await sql`ANALYZE`.execute(ctx.app.parts.db);
     return owner;
   });
   return grown;
