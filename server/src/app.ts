@@ -50,7 +50,7 @@ export async function buildApp(config: Config, options: { logger?: boolean; /** 
   // Node looks for overdue requests at this interval (30 s unless told), read when it starts listening.
   (app.server as { connectionsCheckingInterval?: number }).connectionsCheckingInterval = Math.max(100, Math.min(5_000, Math.floor(config.headersTimeoutMs / 2)));
 
-  const db = openDb(config);
+  const db = openDb(config, (error) => app.log.warn({ err: error }, 'database connection lost; the next query opens another'));
   try {
     const { fresh } = await migrate(db);
     await seedNewDatabase(db, config, { fresh, log: app.log });

@@ -30,10 +30,17 @@ export function engineOf(db: Db): Engine | undefined {
   return engines.get(db);
 }
 
-/** Opens the configured database: PostgreSQL when a URL is given, else SQLite under the data folder. */
-export function openDb(options: { databaseUrl: string; dataDir: string }): Db {
+/**
+ * Opens the configured database: PostgreSQL when a URL is given, else SQLite under the data folder.
+ * `connectionLost` hears of a pooled PostgreSQL connection the server ended while it was idle (a
+ * restart, an administrator, an idle time-out): the pool drops it and the next query opens
+ * another. Unheard, that error would stop the process.
+ */
+export function openDb(options: { databaseUrl: string; dataDir: string }, connectionLost: (error: Error) => void = (error) => console.warn(`database connection lost: ${error.message}`)): Db {
   if (options.databaseUrl) {
-    const { pool, ready } = preparingPool(new pg.Pool({ connectionString: options.databaseUrl, max: 20 }));
+    const connections = new pg.Pool({ connectionString: options.databaseUrl, max: 20 });
+    connections.on('error', connectionLost);
+    const { pool, ready } = preparingPool(connections);
     const writes = new WriteWatch();
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [writes] });
     engines.set(db, { kind: 'postgres', connectionString: options.databaseUrl, ready, writes });
