@@ -92,6 +92,7 @@ export interface HandlerEntry extends HandlerOptions {
 }
 
 export const json = <R>(body: R): JsonReply<R> => ({ kind: 'json', body });
+export const text = (body: string): TextReply => ({ kind: 'text', body });
 
 /** A strong tag of a reply body: its SHA-1, which costs far less than the query behind it. */
 export function replyTag(serialized: string): string {
@@ -105,7 +106,6 @@ export function keptBody<R>(body: R): KeptBody<R> {
   const serialized = JSON.stringify(body);
   return { body, serialized, tag: replyTag(serialized) };
 }
-export const text = (body: string): TextReply => ({ kind: 'text', body });
 
 /** An expected refusal: becomes a text reply containing "Error", worded for the user. */
 export class Refusal extends Error {
