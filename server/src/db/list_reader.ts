@@ -113,18 +113,12 @@ function filterSql(db: Db, filter: FilterPlan, slot: Slot): RawBuilder<SqlBool> 
 
 const filterShape = (filters: FilterPlan[]) => filters.map((f) => f.map((c) => `${c.column}:${c.values.length}`).join('|')).join('&');
 
-/**
- * What every row of a list must be: published, seen by the viewer, of a published organization.
- * `checks` (the tag filters, the cursor) go before the organization's state: the engines test the
- * terms in the order written, and that one reads another table, so it is left to the few rows
- * the covering columns let through.
- */
-function visible(spec: ReadSpec, checks: RawBuilder<SqlBool>[] = []): RawBuilder<SqlBool> {
+/** What every row of a list must be: published, of a published organization, seen by the viewer. */
+function visible(spec: ReadSpec): RawBuilder<SqlBool> {
   const parts: RawBuilder<SqlBool>[] = [sql<SqlBool>`x.state = 'P'`];
   // Literals, not parameters: the planner must see that the partial indexes apply.
   if (spec.audience) parts.push(sql<SqlBool>`x.audience like ${sql.lit(`%${spec.audience}%`)}`);
   if (spec.organizationType) parts.push(sql<SqlBool>`x.type = ${sql.lit(spec.organizationType)}`);
-  parts.push(...checks);
   if (spec.table !== 'organizations') parts.push(sql<SqlBool>`(select o.state from organizations as o where o.id = x.organization_id) = 'P'`);
   return sql<SqlBool>`${sql.join(parts, sql` and `)}`;
 }
@@ -149,7 +143,7 @@ function rangeSql(db: Db, spec: ReadSpec, range: RangePlan, filters: FilterPlan[
   const table = sql.table(spec.table);
   const from = postgres(db) ? sql`${table} as x` : sql`${table} as x indexed by ${sql.id(listIndexName(spec.table, range.column))}`;
   const equal = range.column ? sql<SqlBool>`${ref(range.column)} = ${whole(db, slot, range.value)}` : TRUE;
-  const where = sql.join([equal, visible(spec, [...filters.map((f) => filterSql(db, f, slot)), afterSql(db, after, slot)])], sql` and `);
+  const where = sql.join([equal, visible(spec), ...filters.map((f) => filterSql(db, f, slot)), afterSql(db, after, slot)], sql` and `);
   return sql`select x.id, x.created_at from ${from} where ${where} order by x.created_at desc, x.id desc limit ${whole(db, slot, limit)}`;
 }
 
@@ -229,7 +223,7 @@ async function keywordIds(db: Db, spec: ReadSpec): Promise<Listing[]> {
   const table = sql.table(spec.table);
   const conditions = (slot: Slot) => {
     const tags = filters.length ? sql<SqlBool>`(${sql.join(filters.map((f) => filterSql(db, f, slot)), spec.tags.criteria === 'N' ? sql` and ` : sql` or `)})` : TRUE;
-    return visible(spec, [tags, afterId >= 0 ? sql<SqlBool>`x.id < ${whole(db, slot, afterId)}` : TRUE]);
+    return sql.join([visible(spec), tags, afterId >= 0 ? sql<SqlBool>`x.id < ${whole(db, slot, afterId)}` : TRUE], sql` and `);
   };
   const shapeOf = (path: string) => `words ${path} ${visibleShape(spec)} ${spec.tags.criteria} ${filterShape(filters)} ${afterId >= 0 ? 'after' : ''}`;
   if (!pg) {
