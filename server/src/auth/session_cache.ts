@@ -1,5 +1,4 @@
 import pg from 'pg';
-import type { Statement } from 'better-sqlite3';
 import { type Db, engineOf, nowSeconds } from '../db/index.js';
 import { SESSION_CHANNEL } from '../db/migrations/core.js';
 import { type Account, type SessionRow, accountById, hashToken, sessionByHash, touchSession, endSessionById } from './sessions.js';
@@ -49,10 +48,9 @@ export async function startSessionCache(db: Db, idleSeconds: number): Promise<Se
   let usable: () => boolean = () => false;
   let closeListener = async () => {};
   if (engine?.kind === 'sqlite') {
-    const dataVersion: Statement = engine.file.prepare('PRAGMA data_version').pluck();
-    let seen = dataVersion.get();
+    let seen = engine.dataVersion();
     usable = () => {
-      const now = dataVersion.get();
+      const now = engine.dataVersion();
       if (now !== seen) {
         seen = now;
         drop();

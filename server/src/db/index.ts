@@ -21,7 +21,15 @@ pg.types.setTypeParser(20, (v) => Number(v));
 pg.types.setTypeParser(1700, (v) => Number(v));
 
 /** What lies under a database handle, for the few places that speak to the engine itself. */
-export type Engine = { writes: WriteWatch } & ({ kind: 'sqlite'; file: SQLite.Database } | { kind: 'postgres'; connectionString: string; ready(): void });
+export type Engine = { writes: WriteWatch } & (
+  | {
+      kind: 'sqlite';
+      file: SQLite.Database;
+      /** `PRAGMA data_version`: it changes when another connection (another process) commits a write. */
+      dataVersion(): number;
+    }
+  | { kind: 'postgres'; connectionString: string; ready(): void }
+);
 
 const engines = new WeakMap<object, Engine>();
 
@@ -59,7 +67,8 @@ export function openDb(options: { databaseUrl: string; dataDir: string }, connec
   const statements = cachingSqlite(file);
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }), plugins: [writes] });
   readDirectly(db, statements);
-  engines.set(db, { kind: 'sqlite', file, writes });
+  const dataVersion = file.prepare('PRAGMA data_version').pluck();
+  engines.set(db, { kind: 'sqlite', file, writes, dataVersion: () => dataVersion.get() as number });
   return db;
 }
 

@@ -1,5 +1,4 @@
 import { sql } from 'kysely';
-import type { Statement } from 'better-sqlite3';
 import { type Db, engineOf } from './index.js';
 
 /**
@@ -26,8 +25,8 @@ interface Kept {
   entries: Map<string, string[] | null>;
   /** Bumped whenever what is kept may be stale: a lookup started before it is not kept. */
   generation: number;
-  dataVersion: Statement;
-  seenVersion: unknown;
+  dataVersion: () => number;
+  seenVersion: number;
 }
 
 const kept = new WeakMap<Db, Kept>();
@@ -37,8 +36,7 @@ function keptFor(db: Db): Kept | null {
   if (found) return found;
   const engine = engineOf(db);
   if (engine?.kind !== 'sqlite') return null;
-  const dataVersion = engine.file.prepare('PRAGMA data_version').pluck();
-  const made: Kept = { entries: new Map(), generation: 0, dataVersion, seenVersion: dataVersion.get() };
+  const made: Kept = { entries: new Map(), generation: 0, dataVersion: engine.dataVersion, seenVersion: engine.dataVersion() };
   engine.writes.listen((table, kind) => {
     // A deleted record only leaves kept terms that match nothing.
     if (kind !== 'delete' && INDEXED.has(table)) drop(made);
@@ -77,7 +75,7 @@ async function readTerms(db: Db, table: string, prefix: string): Promise<string[
 export async function prefixTerms(db: Db, table: string, prefix: string): Promise<readonly string[] | null> {
   const k = keptFor(db);
   if (!k) return null;
-  const version = k.dataVersion.get();
+  const version = k.dataVersion();
   if (version !== k.seenVersion) {
     k.seenVersion = version;
     drop(k);
