@@ -7,6 +7,8 @@ export class BadRequest extends Error {
 export const MAX_FIELD_CHARS = 200_000;
 
 const decode = (s: string) => {
+  // Most names and values are plain: nothing to decode.
+  if (!s.includes('%') && !s.includes('+')) return s;
   try {
     return decodeURIComponent(s.replace(/\+/g, ' '));
   } catch {
@@ -35,7 +37,9 @@ export function requestFields(): Record<string, string> {
 export function parseForm(body: string, repeatLast: readonly string[] = []): Record<string, string> {
   // Raw bytes that were not UTF-8 have already become U+FFFD when the body was read as text.
   if (body.includes('\uFFFD')) throw new BadRequest('the request is not valid UTF-8 text.');
-  const fields = requestFields();
+  // Filled as a plain object and given its prototype last: adding properties to an object whose
+  // prototype is the proxy would ask the proxy at every field.
+  const fields: Record<string, string> = {};
   for (const pair of body.split('&')) {
     if (!pair) continue;
     const eq = pair.indexOf('=');
@@ -43,9 +47,11 @@ export function parseForm(body: string, repeatLast: readonly string[] = []): Rec
     const value = eq < 0 ? '' : decode(pair.slice(eq + 1));
     if (Object.hasOwn(fields, name) && !repeatLast.includes(name)) throw new BadRequest(`the field "${name}" was sent twice.`);
     checkField(name, value);
-    fields[name] = value;
+    // Assigned, "__proto__" would set the prototype instead of a field.
+    if (name === '__proto__') Object.defineProperty(fields, name, { value, writable: true, enumerable: true, configurable: true });
+    else fields[name] = value;
   }
-  return fields;
+  return Object.setPrototypeOf(fields, NOT_SENT);
 }
 
 export function checkField(name: string, value: string): void {
