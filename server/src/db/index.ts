@@ -66,7 +66,7 @@ export function openDb(options: { databaseUrl: string; dataDir: string }, connec
   const writes = new WriteWatch();
   const statements = cachingSqlite(file);
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }), plugins: [writes] });
-  readDirectly(db, statements);
+  readDirectly(db, file);
   const dataVersion = file.prepare('PRAGMA data_version').pluck();
   engines.set(db, { kind: 'sqlite', file, writes, dataVersion: () => dataVersion.get() as number });
   return db;

@@ -36,16 +36,42 @@ export function cachingSqlite(file: SqliteFile): SqliteDatabase & { prepare(text
   } as SqliteDatabase & { prepare(text: string): Statement };
 }
 
-/** Per query-builder handle on SQLite, its statement cache: reads of compiled queries run on it directly. */
-const directReads = new WeakMap<object, { inTransaction?: boolean; prepare(text: string): Statement }>();
+/** Runs a compiled read on SQLite straight away; null when it must take Kysely's path. */
+type DirectRead = (text: string, parameters: readonly unknown[]) => unknown[] | null;
+
+/** Per query-builder handle on SQLite, its direct reader. */
+const directReads = new WeakMap<object, DirectRead>();
 
 /**
  * Lets compiled reads of this handle skip the driver: better-sqlite3 answers synchronously, and
  * Kysely's connection lock, executor and result plugins cost more than the read itself. Only
  * outside a transaction: one open on the connection would otherwise see the read inside it.
+ * The reads keep statements of their own in raw mode (rows as arrays) and make the row objects
+ * here, which costs about a third less than better-sqlite3 making them.
  */
-export function readDirectly(db: object, statements: { inTransaction?: boolean; prepare(text: string): Statement }): void {
-  directReads.set(db, statements);
+export function readDirectly(db: object, file: SqliteFile): void {
+  const cache = new Map<string, { statement: Statement; columns: string[] } | null>();
+  directReads.set(db, (text, parameters) => {
+    if (file.inTransaction) return null;
+    let entry = cache.get(text);
+    if (entry === undefined) {
+      const statement = file.prepare(text);
+      entry = statement.reader ? { statement: statement.raw(true), columns: statement.columns().map((c) => c.name) } : null;
+      if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value!);
+      cache.set(text, entry);
+    }
+    if (!entry) return null;
+    const { statement, columns } = entry;
+    const rows = statement.all(parameters) as unknown[][];
+    const objects = new Array<Record<string, unknown>>(rows.length);
+    for (let r = 0; r < rows.length; r++) {
+      const row = rows[r];
+      const object: Record<string, unknown> = {};
+      for (let c = 0; c < columns.length; c++) object[columns[c]] = row[c];
+      objects[r] = object;
+    }
+    return objects;
+  });
 }
 
 /** Per pooled client, the statement texts it has prepared under a name. */
@@ -125,11 +151,8 @@ export function compiledRunner<D>() {
       compiled.set(shape, query);
     }
     const parameters = query.parameters.map((p) => (p instanceof Slot ? values[p.index] : p));
-    const direct = directReads.get(db);
-    if (direct && !direct.inTransaction) {
-      const statement = direct.prepare(query.sql);
-      if (statement.reader) return statement.all(parameters) as R[];
-    }
+    const direct = directReads.get(db)?.(query.sql, parameters);
+    if (direct) return direct as R[];
     const { rows } = await db.executeQuery<R>({ ...query, parameters, queryId: createQueryId() } as CompiledQuery<R>);
     return rows;
   };
