@@ -105,9 +105,15 @@ function filterPlan(plan: Plan, group: Group): FilterPlan {
   return [...byColumn].map(([column, values]) => ({ column, values }));
 }
 
-/** `+ 0` keeps either engine from reading a filtered kind by its own index. */
-function filterSql(db: Db, filter: FilterPlan, slot: Slot): RawBuilder<SqlBool> {
-  const parts = filter.map(({ column, values }) => sql<SqlBool>`(${ref(column)} + 0) in (${sql.join(values.map((i) => whole(db, slot, i)))})`);
+/**
+ * `+ 0` keeps the engine from reading a filtered kind by its own index; a query that names its
+ * index (`indexed`) goes without, as the sum costs a little on every row.
+ */
+function filterSql(db: Db, filter: FilterPlan, slot: Slot, indexed = false): RawBuilder<SqlBool> {
+  const parts = filter.map(({ column, values }) => {
+    const list = sql.join(values.map((i) => whole(db, slot, i)));
+    return indexed ? sql<SqlBool>`${ref(column)} in (${list})` : sql<SqlBool>`(${ref(column)} + 0) in (${list})`;
+  });
   return sql<SqlBool>`(${sql.join(parts, sql` or `)})`;
 }
 
@@ -138,12 +144,17 @@ const afterSql = (db: Db, after: AfterPlan, slot: Slot) => {
 
 type RangePlan = { column: TagColumn | null; value: number };
 
-/** One range, newest first, read from its index. */
+/**
+ * One range, newest first, read from its index. The covering rows are tested in the order the
+ * conditions are written: the tag filters first (the most selective kind first, as given),
+ * which turn most rows away, then the dearer test of the audience.
+ */
 function rangeSql(db: Db, spec: ReadSpec, range: RangePlan, filters: FilterPlan[], after: AfterPlan, limit: number, slot: Slot) {
   const table = sql.table(spec.table);
-  const from = postgres(db) ? sql`${table} as x` : sql`${table} as x indexed by ${sql.id(listIndexName(spec.table, range.column))}`;
+  const indexed = !postgres(db);
+  const from = indexed ? sql`${table} as x indexed by ${sql.id(listIndexName(spec.table, range.column))}` : sql`${table} as x`;
   const equal = range.column ? sql<SqlBool>`${ref(range.column)} = ${whole(db, slot, range.value)}` : TRUE;
-  const where = sql.join([equal, visible(spec), ...filters.map((f) => filterSql(db, f, slot)), afterSql(db, after, slot)], sql` and `);
+  const where = sql.join([equal, afterSql(db, after, slot), ...filters.map((f) => filterSql(db, f, slot, indexed)), visible(spec)], sql` and `);
   return sql`select x.id, x.created_at from ${from} where ${where} order by x.created_at desc, x.id desc limit ${whole(db, slot, limit)}`;
 }
 
@@ -165,10 +176,14 @@ async function tagIds(db: Db, spec: ReadSpec): Promise<Listing[] | null> {
     ranges = groups.flat();
   } else {
     const counts = await valueCounts(db, spec.table);
-    const size = (g: Group) => g.reduce((n, r) => n + (counts.get(r.column)?.get(r.value) ?? 0), 0);
+    const size = (g: Group) => g.reduce((n, r) => n + (counts.columns.get(r.column)?.get(r.value) ?? 0), 0);
     const driving = groups.reduce((best, g) => (size(g) < size(best) ? g : best));
     ranges = driving;
-    filtered = groups.filter((g) => g !== driving);
+    // The other kinds are tested in turn on each covering row: first those that turn the most
+    // rows away for what their test costs (a place tests up to three columns).
+    const columns = (g: Group) => new Set(g.map((r) => r.column)).size;
+    const rank = (g: Group) => columns(g) / Math.max(1e-6, 1 - size(g) / Math.max(1, counts.published));
+    filtered = groups.filter((g) => g !== driving).sort((a, b) => rank(a) - rank(b));
   }
   if (ranges.length > MAX_RANGES) return null;
   const plan = new Plan();
@@ -272,8 +287,8 @@ export async function readList(db: Db, spec: ReadSpec): Promise<Listing[] | null
 
 // ---- Value counts --------------------------------------------------------------------------
 
-/** How many published records carry each value of each tag column, per table. */
-type Counts = Map<TagColumn, Map<number, number>>;
+/** How many published records carry each value of each tag column, per table, and how many there are. */
+type Counts = { columns: Map<TagColumn, Map<number, number>>; published: number };
 
 interface CountState {
   counts: Promise<Counts> | null;
@@ -287,13 +302,14 @@ const COUNTS_MAX_AGE_MS = 30_000;
 const countStates = new WeakMap<Db, Map<Listed, CountState>>();
 
 async function readCounts(db: Db, table: Listed): Promise<Counts> {
-  const counts: Counts = new Map();
+  const columns: Counts['columns'] = new Map();
   for (const column of LIST_COLUMNS[table]) {
     const { rows } = await sql<{ v: number; n: number }>`select ${sql.ref(column)} as v, count(*) as n from ${sql.table(table)}
       where state = 'P' and ${sql.ref(column)} is not null group by ${sql.ref(column)}`.execute(db);
-    counts.set(column, new Map(rows.map((r) => [Number(r.v), Number(r.n)])));
+    columns.set(column, new Map(rows.map((r) => [Number(r.v), Number(r.n)])));
   }
-  return counts;
+  const { rows } = await sql<{ n: number }>`select count(*) as n from ${sql.table(table)} where state = 'P'`.execute(db);
+  return { columns, published: Number(rows[0]?.n ?? 0) };
 }
 
 /**
