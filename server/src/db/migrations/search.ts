@@ -133,6 +133,21 @@ const searchTerms: Migration = {
   },
 };
 
+/**
+ * SQLite: each full-text index merges its segments two at a time (FTS5's `automerge`, 4 by
+ * default). A search seeks in every segment, and pairs keep about half as many of them for a
+ * growing index; the price is that a record's words are rewritten about twice as often.
+ */
+const searchMerge: Migration = {
+  async up(db: Kysely<unknown>) {
+    if (isPostgres(db)) return;
+    for (const { table } of SEARCHED) {
+      const fts = sql.raw(`${table}_fts`);
+      await sql`INSERT INTO ${fts}(${fts}, rank) VALUES ('automerge', 2)`.execute(db);
+    }
+  },
+};
+
 /** Full-text search and list indexes over the records tables (numbered in the records range). */
 export const searchMigrations: Record<string, Migration> = {
   '0220_search': search,
@@ -140,4 +155,5 @@ export const searchMigrations: Record<string, Migration> = {
   '0222_list_filters': listFilters,
   '0223_search_cjk': searchCjk,
   '0224_search_terms': searchTerms,
+  '0225_search_merge': searchMerge,
 };
