@@ -15,6 +15,8 @@ export const MAX_IDS = 5000;
 
 /** Ids separated by spaces or commas; empty items are skipped. */
 export function idList(value: string, what: string): number[] {
+  // Most lists leave most tag boxes empty.
+  if (!value) return [];
   const items = value.split(/[\s,]+/).filter(Boolean);
   if (items.length > MAX_IDS) refuse(`too many ${what} were chosen.`);
   const ids = items.map((item) => idOf(item) ?? refuse(`the ${what} list is not valid.`));
