@@ -2,7 +2,7 @@ import { type Kysely, type RawBuilder, type SqlBool, sql } from 'kysely';
 import type { Database } from './database.js';
 import { wholeNumber } from './dialect.js';
 import { type Db, engineOf, isPostgres } from './index.js';
-import { compiledRunner } from './statements.js';
+import { compiledRunner, compiledTexts, readSideBySide } from './statements.js';
 import type { AccountType } from './schema/core.js';
 import { prefixTerms } from './prefix_terms.js';
 import { type PrefixTerms, fts5Query, keywordPrefixes, tsQuery } from './search_text.js';
@@ -164,6 +164,36 @@ export interface Listing {
 }
 
 const run = compiledRunner<Database>();
+const compile = compiledTexts<Database>();
+
+/**
+ * Ranges read side by side (SQLite) merged newest first, row by row, skipping `skip` rows and
+ * keeping `take`: the merge stops as soon as it has the page, so each range gives only the rows
+ * that make it, where a union reads every range's page whole and sorts them again. A record in
+ * two ranges (it matches two of the values) counts once, as in the union.
+ */
+function newestOf(cursors: Iterator<unknown[]>[], skip: number, take: number): Listing[] {
+  const heads = cursors.map((c) => c.next().value as [number, number] | undefined);
+  const seen = new Set<number>();
+  const page: Listing[] = [];
+  while (page.length < take) {
+    let best = -1;
+    for (let i = 0; i < heads.length; i++) {
+      const head = heads[i];
+      if (!head) continue;
+      const top = best < 0 ? undefined : heads[best]!;
+      if (!top || head[1] > top[1] || (head[1] === top[1] && head[0] > top[0])) best = i;
+    }
+    if (best < 0) break;
+    const [id, createdAt] = heads[best]!;
+    heads[best] = cursors[best].next().value as [number, number] | undefined;
+    if (seen.has(id)) continue;
+    seen.add(id);
+    if (skip > 0) skip--;
+    else page.push({ id, created_at: createdAt });
+  }
+  return page;
+}
 
 /** The ids of a page of a list without keyword, newest first; null when the tags give too many ranges. */
 async function tagIds(db: Db, spec: ReadSpec): Promise<Listing[] | null> {
@@ -194,6 +224,11 @@ async function tagIds(db: Db, spec: ReadSpec): Promise<Listing[] | null> {
   const limit = plan.at(spec.limit);
   const offset = plan.at(spec.after ? 0 : spec.offset);
   const shape = `tags ${visibleShape(spec)} ${arms.map((a) => a.column).join(',')} ${filterShape(filters)} ${after ? 'after' : ''}`;
+  if (arms.length > 1) {
+    const queries = arms.map((a, i) => compile(db, `${shape} #${i}`, plan.values, (slot) => rangeSql(db, spec, a, filters, after, reach, slot)));
+    const merged = readSideBySide(db, queries, (cursors) => newestOf(cursors, spec.after ? 0 : spec.offset, spec.limit));
+    if (merged) return merged.value;
+  }
   return run<Listing>(db, shape, plan.values, (slot) => {
     const range = (a: RangePlan) => rangeSql(db, spec, a, filters, after, reach, slot);
     const page = sql`limit ${whole(db, slot, limit)} offset ${whole(db, slot, offset)}`;

@@ -36,11 +36,23 @@ export function cachingSqlite(file: SqliteFile): SqliteDatabase & { prepare(text
   } as SqliteDatabase & { prepare(text: string): Statement };
 }
 
-/** Runs a compiled read on SQLite straight away; null when it must take Kysely's path. */
-type DirectRead = (text: string, parameters: readonly unknown[]) => unknown[] | null;
+/** A compiled query's text and the values it takes, in order. */
+export interface Compiled {
+  sql: string;
+  parameters: readonly unknown[];
+}
+
+/** The SQLite reads that skip Kysely's path; each answers null when the read must take it. */
+interface DirectReader {
+  all(query: Compiled): unknown[] | null;
+  sideBySide<T>(queries: readonly Compiled[], use: (cursors: Iterator<unknown[]>[]) => T): { value: T } | null;
+}
+
+/** A statement in raw mode with the names of its columns. */
+type RawRead = { statement: Statement; columns: string[] };
 
 /** Per query-builder handle on SQLite, its direct reader. */
-const directReads = new WeakMap<object, DirectRead>();
+const directReads = new WeakMap<object, DirectReader>();
 
 /**
  * Lets compiled reads of this handle skip the driver: better-sqlite3 answers synchronously, and
@@ -50,28 +62,63 @@ const directReads = new WeakMap<object, DirectRead>();
  * here, which costs about a third less than better-sqlite3 making them.
  */
 export function readDirectly(db: object, file: SqliteFile): void {
-  const cache = new Map<string, { statement: Statement; columns: string[] } | null>();
-  directReads.set(db, (text, parameters) => {
-    if (file.inTransaction) return null;
-    let entry = cache.get(text);
+  // Per text, its statements: reads run side by side each need one of their own (one statement
+  // is one cursor), so lane i of a side-by-side read takes the i-th.
+  const cache = new Map<string, (RawRead | null)[]>();
+  const statementOf = (text: string, lane = 0): RawRead | null => {
+    let lanes = cache.get(text);
+    if (!lanes) {
+      if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value!);
+      cache.set(text, (lanes = []));
+    }
+    let entry = lanes[lane];
     if (entry === undefined) {
       const statement = file.prepare(text);
-      entry = statement.reader ? { statement: statement.raw(true), columns: statement.columns().map((c) => c.name) } : null;
-      if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value!);
-      cache.set(text, entry);
+      entry = lanes[lane] = statement.reader ? { statement: statement.raw(true), columns: statement.columns().map((c) => c.name) } : null;
     }
-    if (!entry) return null;
-    const { statement, columns } = entry;
-    const rows = statement.all(parameters) as unknown[][];
-    const objects = new Array<Record<string, unknown>>(rows.length);
-    for (let r = 0; r < rows.length; r++) {
-      const row = rows[r];
-      const object: Record<string, unknown> = {};
-      for (let c = 0; c < columns.length; c++) object[columns[c]] = row[c];
-      objects[r] = object;
-    }
-    return objects;
+    return entry;
+  };
+  directReads.set(db, {
+    all({ sql: text, parameters }) {
+      if (file.inTransaction) return null;
+      const entry = statementOf(text);
+      if (!entry) return null;
+      const { statement, columns } = entry;
+      const rows = statement.all(parameters) as unknown[][];
+      const objects = new Array<Record<string, unknown>>(rows.length);
+      for (let r = 0; r < rows.length; r++) {
+        const row = rows[r];
+        const object: Record<string, unknown> = {};
+        for (let c = 0; c < columns.length; c++) object[columns[c]] = row[c];
+        objects[r] = object;
+      }
+      return objects;
+    },
+    sideBySide(queries, use) {
+      if (file.inTransaction) return null;
+      const entries = queries.map((q, lane) => statementOf(q.sql, lane));
+      if (entries.some((e) => !e)) return null;
+      // Open cursors share one read of the database, which ends when the last is closed: every
+      // one is closed here, whatever `use` did, or later reads would go on seeing this moment.
+      const cursors: IterableIterator<unknown[]>[] = [];
+      try {
+        for (const [i, entry] of entries.entries()) cursors.push(entry!.statement.iterate(queries[i].parameters) as IterableIterator<unknown[]>);
+        return { value: use(cursors) };
+      } finally {
+        for (const cursor of cursors) cursor.return?.();
+      }
+    },
   });
+}
+
+/**
+ * SQLite, outside a transaction: runs the reads side by side as cursors of raw rows (arrays in
+ * the order of the select list), all seeing the same moment, and gives them to `use`, which may
+ * stop reading any of them early; they are closed after. Null elsewhere (PostgreSQL, a
+ * transaction open): the caller reads another way.
+ */
+export function readSideBySide<T>(db: object, queries: readonly Compiled[], use: (cursors: Iterator<unknown[]>[]) => T): { value: T } | null {
+  return directReads.get(db)?.sideBySide(queries, use) ?? null;
 }
 
 /** Per pooled client, the statement texts it has prepared under a name. */
@@ -138,9 +185,24 @@ export function compiledOnce<D, R>(build: (db: Kysely<D>, slot: <T>(index: numbe
  * is met): `run(db, shape, values, build)`.
  */
 export function compiledRunner<D>() {
+  const compile = compiledTexts<D>();
+  return async <R>(db: Kysely<D>, shape: string, values: readonly unknown[], build: (slot: <T>(index: number) => T) => Compilable<R> | RawBuilder<R>): Promise<R[]> => {
+    const { query, parameters } = compile(db, shape, values, build);
+    const direct = directReads.get(db)?.all({ sql: query.sql, parameters });
+    if (direct) return direct as R[];
+    const { rows } = await db.executeQuery<R>({ ...query, parameters, queryId: createQueryId() } as CompiledQuery<R>);
+    return rows;
+  };
+}
+
+/**
+ * The compiling half of compiledRunner, for a caller that runs the text its own way
+ * (readSideBySide): `compile(db, shape, values, build)` gives the query and its values.
+ */
+export function compiledTexts<D>() {
   // Per database handle: the text differs between the engines.
   const byDb = new WeakMap<Kysely<D>, Map<string, CompiledQuery>>();
-  return async <R>(db: Kysely<D>, shape: string, values: readonly unknown[], build: (slot: <T>(index: number) => T) => Compilable<R> | RawBuilder<R>): Promise<R[]> => {
+  return <R>(db: Kysely<D>, shape: string, values: readonly unknown[], build: (slot: <T>(index: number) => T) => Compilable<R> | RawBuilder<R>) => {
     let compiled = byDb.get(db);
     if (!compiled) byDb.set(db, (compiled = new Map()));
     let query = compiled.get(shape);
@@ -151,9 +213,6 @@ export function compiledRunner<D>() {
       compiled.set(shape, query);
     }
     const parameters = query.parameters.map((p) => (p instanceof Slot ? values[p.index] : p));
-    const direct = directReads.get(db)?.(query.sql, parameters);
-    if (direct) return direct as R[];
-    const { rows } = await db.executeQuery<R>({ ...query, parameters, queryId: createQueryId() } as CompiledQuery<R>);
-    return rows;
+    return { query, sql: query.sql, parameters };
   };
 }

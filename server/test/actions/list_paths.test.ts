@@ -252,6 +252,31 @@ describe.each(dialects)('keyword prefixes as records change on %s', (dialect: Di
   });
 });
 
+// A list of several ranges is read on SQLite by cursors side by side that the merge leaves
+// unfinished: a cursor left open would hold the read it began, and every later read would see
+// the database as it was then.
+describe.runIf(dialects.includes('sqlite'))('ranges read side by side on SQLite', () => {
+  it('sees a record another process adds after a list of several ranges', async () => {
+    const app = await buildTestApp('sqlite');
+    const db = app.parts.db;
+    const owner = await addAccount(db, { type: 'E' });
+    const org = await addOrganization(db, owner);
+    for (let i = 0; i < 15; i++) await addProject(db, org, owner, { title: `crane ${i}`, industry_id: 3, type: i % 2, created_at: 1_800_000_000 + i });
+    const listed = async () => (((await postAction(app, listProjects.code, { ...LIST, pindustry: '3 13', ptype: '1' })).json().project ?? []) as { id: string }[]).map((e) => Number(e.id));
+    const before = await listed();
+    expect(before).toHaveLength(10);
+
+    const other = new SQLite(path.join(app.parts.config.dataDir, SQLITE_FILE));
+    registerSearchFunctions(other);
+    const { lastInsertRowid: added } = other
+      .prepare(`insert into projects (organization_id, owner_id, title, state, audience, start_time, end_time, created_at, updated_at, industry_id, type, scale)
+        values (?, ?, 'harbour crane', 'P', 'NGE', 0, 0, 1900000000, 1900000000, 13, 5, 0)`)
+      .run(org, owner);
+    other.close();
+    expect(await listed()).toEqual([Number(added), ...before.slice(0, 9)]);
+  });
+});
+
 // PostgreSQL reads a keyword found in many records by walking them newest first, and keeps
 // whether a keyword is that common a while: the rows must not depend on either.
 describe.runIf(dialects.includes('postgres'))('a common keyword on PostgreSQL', () => {
