@@ -146,8 +146,8 @@ type RangePlan = { column: TagColumn | null; value: number };
 
 /**
  * One range, newest first, read from its index. The covering rows are tested in the order the
- * conditions are written: the tag filters first (the most selective kind first, as given),
- * which turn most rows away, then the dearer test of the audience.
+ * conditions are written: the tag filters first, in the order given (tagIds puts first the kind
+ * that turns the most rows away for its cost), then the dearer test of the audience.
  */
 function rangeSql(db: Db, spec: ReadSpec, range: RangePlan, filters: FilterPlan[], after: AfterPlan, limit: number, slot: Slot) {
   const table = sql.table(spec.table);
