@@ -221,6 +221,19 @@ describe.each(dialects)('list reading paths on %s', (dialect: Dialect) => {
 });
 
 // The words a prefix stands for are kept between searches: they must follow every change.
+/** A published project written to the SQLite file by a connection of its own, as another process would; its id. */
+function addedByAnotherProcess(app: FastifyInstance, values: Record<string, string | number>): number {
+  const row = { state: 'P', audience: 'NGE', start_time: 0, end_time: 0, created_at: 1_900_000_000, updated_at: 1_900_000_000, ...values };
+  const other = new SQLite(path.join(app.parts.config.dataDir, SQLITE_FILE));
+  registerSearchFunctions(other);
+  try {
+    const names = Object.keys(row);
+    return Number(other.prepare(`insert into projects (${names.join(', ')}) values (${names.map(() => '?').join(', ')})`).run(...Object.values(row)).lastInsertRowid);
+  } finally {
+    other.close();
+  }
+}
+
 describe.each(dialects)('keyword prefixes as records change on %s', (dialect: Dialect) => {
   it('finds the words of records added, edited, and written by another process', async () => {
     const app = await buildTestApp(dialect);
@@ -241,14 +254,8 @@ describe.each(dialects)('keyword prefixes as records change on %s', (dialect: Di
     if (dialect !== 'sqlite') return;
 
     // The operator command and other processes write to the same file.
-    const other = new SQLite(path.join(app.parts.config.dataDir, SQLITE_FILE));
-    registerSearchFunctions(other);
-    const { lastInsertRowid: master } = other
-      .prepare(`insert into projects (organization_id, owner_id, title, state, audience, start_time, end_time, created_at, updated_at)
-        values (?, ?, 'harbourmaster office', 'P', 'NGE', 0, 0, 1900000000, 1900000000)`)
-      .run(org, owner);
-    other.close();
-    expect(await found('harb')).toEqual([Number(master), walk, crane]);
+    const master = addedByAnotherProcess(app, { organization_id: org, owner_id: owner, title: 'harbourmaster office' });
+    expect(await found('harb')).toEqual([master, walk, crane]);
   });
 });
 
@@ -266,14 +273,8 @@ describe.runIf(dialects.includes('sqlite'))('ranges read side by side on SQLite'
     const before = await listed();
     expect(before).toHaveLength(10);
 
-    const other = new SQLite(path.join(app.parts.config.dataDir, SQLITE_FILE));
-    registerSearchFunctions(other);
-    const { lastInsertRowid: added } = other
-      .prepare(`insert into projects (organization_id, owner_id, title, state, audience, start_time, end_time, created_at, updated_at, industry_id, type, scale)
-        values (?, ?, 'harbour crane', 'P', 'NGE', 0, 0, 1900000000, 1900000000, 13, 5, 0)`)
-      .run(org, owner);
-    other.close();
-    expect(await listed()).toEqual([Number(added), ...before.slice(0, 9)]);
+    const added = addedByAnotherProcess(app, { organization_id: org, owner_id: owner, title: 'harbour crane', industry_id: 13, type: 5, scale: 0 });
+    expect(await listed()).toEqual([added, ...before.slice(0, 9)]);
   });
 });
 
