@@ -63,18 +63,22 @@ const directReads = new WeakMap<object, DirectReader>();
  */
 export function readDirectly(db: object, file: SqliteFile): void {
   // Per text, its statements: reads run side by side each need one of their own (one statement
-  // is one cursor), so lane i of a side-by-side read takes the i-th.
+  // is one cursor). At most STATEMENT_CACHE_SIZE statements in all; the texts met first go first.
   const cache = new Map<string, (RawRead | null)[]>();
+  let held = 0;
   const statementOf = (text: string, lane = 0): RawRead | null => {
     let lanes = cache.get(text);
-    if (!lanes) {
-      if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value!);
-      cache.set(text, (lanes = []));
-    }
+    if (!lanes) cache.set(text, (lanes = []));
     let entry = lanes[lane];
     if (entry === undefined) {
+      for (const [oldest, gone] of cache) {
+        if (held < STATEMENT_CACHE_SIZE || oldest === text) break;
+        held -= Object.keys(gone).length; // the statements it holds (a lane may be missing)
+        cache.delete(oldest);
+      }
       const statement = file.prepare(text);
       entry = lanes[lane] = statement.reader ? { statement: statement.raw(true), columns: statement.columns().map((c) => c.name) } : null;
+      held++;
     }
     return entry;
   };
@@ -96,7 +100,13 @@ export function readDirectly(db: object, file: SqliteFile): void {
     },
     sideBySide(queries, use) {
       if (file.inTransaction) return null;
-      const entries = queries.map((q, lane) => statementOf(q.sql, lane));
+      // The i-th read of a text takes that text's i-th statement.
+      const seen = new Map<string, number>();
+      const entries = queries.map((q) => {
+        const lane = seen.get(q.sql) ?? 0;
+        seen.set(q.sql, lane + 1);
+        return statementOf(q.sql, lane);
+      });
       if (entries.some((e) => !e)) return null;
       // Open cursors share one read of the database, which ends when the last is closed: every
       // one is closed here, whatever `use` did, or later reads would go on seeing this moment.
