@@ -197,9 +197,10 @@ export function compiledOnce<D, R>(build: (db: Kysely<D>, slot: <T>(index: numbe
 export function compiledRunner<D>() {
   const compile = compiledTexts<D>();
   return async <R>(db: Kysely<D>, shape: string, values: readonly unknown[], build: (slot: <T>(index: number) => T) => Compilable<R> | RawBuilder<R>): Promise<R[]> => {
-    const { query, parameters } = compile(db, shape, values, build);
-    const direct = directReads.get(db)?.all({ sql: query.sql, parameters });
+    const compiled = compile(db, shape, values, build);
+    const direct = directReads.get(db)?.all(compiled);
     if (direct) return direct as R[];
+    const { query, parameters } = compiled;
     const { rows } = await db.executeQuery<R>({ ...query, parameters, queryId: createQueryId() } as CompiledQuery<R>);
     return rows;
   };
