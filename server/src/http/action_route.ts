@@ -8,7 +8,7 @@ import type { Mailer } from '../mail/mailer.js';
 import type { Notifier } from '../messaging/notifier.js';
 import type { Config } from '../config.js';
 import { isUpload, readMultipart } from './bodies.js';
-import { BadRequest, requestFields } from './form.js';
+import { BadRequest, asRequestFields } from './form.js';
 import { DATA_REPLIES } from './security.js';
 
 // 401 tells the client to forget the stored login as well.
@@ -37,7 +37,7 @@ export const actionRoute: FastifyPluginAsync = async (app) => {
     if (upload && !account) return token ? LOGIN_ENDED : LOG_IN_FIRST;
     const { fields, files } = upload
       ? await readMultipart(request)
-      : { fields: (request.body as Record<string, string> | undefined) ?? requestFields(), files: [] };
+      : { fields: (request.body as Record<string, string> | undefined) ?? asRequestFields({}), files: [] };
 
     const claimed = fields.user ?? '';
     if (claimed && !entry.anyUser && (!account || String(account.id) !== claimed)) return LOGIN_ENDED;

@@ -2,7 +2,7 @@ import { Busboy, type BusboyHeaders, type BusboyInstance } from '@fastify/busboy
 import type { FastifyRequest } from 'fastify';
 import type { UploadedFile } from '../actions/handler.js';
 import { actionTable } from '../actions/index.js';
-import { BadRequest, checkField, parseForm, requestFields } from './form.js';
+import { BadRequest, addField, asRequestFields, parseForm } from './form.js';
 import { appWide } from './plugin.js';
 
 export const FORM_BODY_LIMIT = 2 * 1024 * 1024;
@@ -41,7 +41,7 @@ const MULTIPART = /^multipart\/form-data\b/i;
  */
 export function readMultipart(request: FastifyRequest): Promise<{ fields: Record<string, string>; files: UploadedFile[] }> {
   return new Promise((resolve, reject) => {
-    const fields = requestFields();
+    const fields: Record<string, string> = {};
     const files: UploadedFile[] = [];
     const body = request.raw;
     let reading = 0;
@@ -56,7 +56,7 @@ export function readMultipart(request: FastifyRequest): Promise<{ fields: Record
         body.unpipe(parser);
         reject(error);
       } else {
-        resolve({ fields, files });
+        resolve({ fields: asRequestFields(fields), files });
       }
     };
     const tooLarge = () => done(new BadRequest('the upload is too large.'));
@@ -75,9 +75,7 @@ export function readMultipart(request: FastifyRequest): Promise<{ fields: Record
       if (valueTruncated) return tooLarge();
       try {
         if (value.includes('\uFFFD')) throw new BadRequest('the request is not valid UTF-8 text.');
-        if (Object.hasOwn(fields, name)) throw new BadRequest(`the field "${name}" was sent twice.`);
-        checkField(name, value);
-        fields[name] = value;
+        addField(fields, name, value);
       } catch (error) {
         done(error as BadRequest);
       }
