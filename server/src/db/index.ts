@@ -64,8 +64,7 @@ export function openDb(options: { databaseUrl: string; dataDir: string }, connec
   // Table statistics let the planner start filtered lists from the most selective index.
   file.pragma('optimize = 0x10002');
   const writes = new WriteWatch();
-  const statements = cachingSqlite(file);
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }), plugins: [writes] });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingSqlite(file) }), plugins: [writes] });
   readDirectly(db, file);
   const dataVersion = file.prepare('PRAGMA data_version').pluck();
   engines.set(db, { kind: 'sqlite', file, writes, dataVersion: () => dataVersion.get() as number });
