@@ -48,17 +48,16 @@ function placeTags({ fields }: ListContext) {
 
 /** Organization lists have no type, scale or criteria box: any tag kind may match. */
 export function organizationTags(ctx: ListContext): Promise<TagFilter> {
-  return tagsOrFeed(ctx, { ...placeTags(ctx), types: [], scales: [], criteria: 'W' }, false);
+  return tagsOrFeed(ctx, Object.assign(placeTags(ctx), { types: [], scales: [], criteria: 'W' as const }), false);
 }
 
 export function itemTags(ctx: ItemListContext): Promise<TagFilter> {
   const { fields } = ctx;
-  const sent: TagFilter = {
-    ...placeTags(ctx),
+  const sent: TagFilter = Object.assign(placeTags(ctx), {
     types: positionList(fields.ptype, PROJECT_TYPES, 'type'),
     scales: positionList(fields.pscale, PROJECT_SCALES, 'scale'),
     criteria: criteriaOf(fields.pcriteria),
-  };
+  });
   return tagsOrFeed(ctx, sent, true);
 }
 

@@ -28,7 +28,7 @@ export const organizationsActions = handlers(
     // Government agencies have no industry, and the panel hides that section in this scope: the
     // industries still sent would otherwise empty the list unseen.
     const tags = scope === 'gov' ? { ...sent, industries: [] } : sent;
-    const page = matchesNothing(paging) ? NO_ROWS : await listOrganizationRows(ctx.db, { ...paging, scope, tags });
+    const page = matchesNothing(paging) ? NO_ROWS : await listOrganizationRows(ctx.db, Object.assign(paging, { scope, tags }));
     return pageReply('org', page, orgCard);
   }),
 

@@ -42,7 +42,7 @@ export const postsActions = handlers(
     const scope = scopeOf(ctx, ['all', 'bmk', 'org'] as const);
     const organizationId = optionalId(ctx.fields.oid, 'organization');
     const tags = await itemTags(ctx);
-    const page = matchesNothing(paging) ? NO_ROWS : await listPostRows(ctx.db, { ...paging, scope, organizationId, tags, viewerType: viewerType(ctx.account) });
+    const page = matchesNothing(paging) ? NO_ROWS : await listPostRows(ctx.db, Object.assign(paging, { scope, organizationId, tags, viewerType: viewerType(ctx.account) }));
     return pageReply('post', page, (row) => postCard(row, ctx.fields.lang));
   }),
 

@@ -43,7 +43,7 @@ export const projectsActions = handlers(
     const scope = scopeOf(ctx, ['all', 'bmk', 'org'] as const);
     const organizationId = optionalId(ctx.fields.oid, 'organization');
     const tags = await itemTags(ctx);
-    const page = matchesNothing(paging) ? NO_ROWS : await listProjectRows(ctx.db, { ...paging, scope, organizationId, tags, viewerType: viewerType(ctx.account) });
+    const page = matchesNothing(paging) ? NO_ROWS : await listProjectRows(ctx.db, Object.assign(paging, { scope, organizationId, tags, viewerType: viewerType(ctx.account) }));
     return pageReply('project', page, projectCard);
   }),
 

@@ -405,7 +405,7 @@ export function readPage<T extends Card>(
 ): Promise<Page<T>> {
   const offset = q.after ? 0 : q.offset;
   return pageOf(async (limit) => {
-    const ids = spec ? await readList(db, { ...spec, tags: q.tags, words: q.words, after: q.after, offset, limit }) : null;
+    const ids = spec ? await readList(db, Object.assign({ tags: q.tags, words: q.words, after: q.after, offset, limit }, spec)) : null;
     if (ids === null) return planned(limit, offset);
     return ids.length ? inOrderOf(ids, await cards(ids.map((i) => i.id))) : [];
   }, q.offset);

@@ -201,7 +201,7 @@ export function compiledRunner<D>() {
     const direct = directReads.get(db)?.all(compiled);
     if (direct) return direct as R[];
     const { query, parameters } = compiled;
-    const { rows } = await db.executeQuery<R>({ ...query, parameters, queryId: createQueryId() } as CompiledQuery<R>);
+    const { rows } = await db.executeQuery<R>(Object.assign({}, query, { parameters, queryId: createQueryId() }) as CompiledQuery<R>);
     return rows;
   };
 }
