@@ -1,4 +1,4 @@
-import { type Kysely, type RawBuilder, type SqlBool, sql } from 'kysely';
+import { type AliasedRawBuilder, type Compilable, type Kysely, type RawBuilder, type SqlBool, sql } from 'kysely';
 import type { Database } from './database.js';
 import { wholeNumber } from './dialect.js';
 import { type Db, engineOf, isPostgres } from './index.js';
@@ -163,8 +163,26 @@ export interface Listing {
   created_at: number;
 }
 
+/** A page's rows as a table for a card query to join: `listed` (id, created_at). */
+export type ListingTable = AliasedRawBuilder<Listing, 'listed'>;
+
+/**
+ * The cards of a page's rows in the page's order (newest first; by id alone for keyword
+ * matches), read in the same statement as the page: the cards read by id in a second statement
+ * cost about as much again as the two together.
+ */
+export type CardQuery<T> = (listed: ListingTable, byIdOnly: boolean) => Compilable<T>;
+
+/** What the reader gives: the cards themselves, when the page took one statement, else the ids. */
+type ListRead<T> = { cards: T[] } | { ids: Listing[] };
+
 const run = compiledRunner<Database>();
 const compile = compiledTexts<Database>();
+
+/** Runs the page query `listing` joined to its cards. */
+async function readListing<T>(db: Db, shape: string, values: readonly unknown[], cards: CardQuery<T>, byIdOnly: boolean, listing: (slot: Slot) => RawBuilder<Listing>): Promise<ListRead<T>> {
+  return { cards: await run<T>(db, shape, values, (slot) => cards(sql<Listing>`(${listing(slot)})`.as('listed'), byIdOnly)) };
+}
 
 /**
  * Ranges read side by side (SQLite) merged newest first, row by row, skipping `skip` rows and
@@ -196,7 +214,7 @@ function newestOf(cursors: Iterator<unknown[]>[], skip: number, take: number): L
 }
 
 /** The ids of a page of a list without keyword, newest first; null when the tags give too many ranges. */
-async function tagIds(db: Db, spec: ReadSpec): Promise<Listing[] | null> {
+async function tagIds<T>(db: Db, spec: ReadSpec, cards: CardQuery<T>): Promise<ListRead<T> | null> {
   const groups = groupsOf(spec.tags, LIST_COLUMNS[spec.table]);
   let ranges: (Range | null)[];
   let filtered: Group[] = [];
@@ -227,9 +245,9 @@ async function tagIds(db: Db, spec: ReadSpec): Promise<Listing[] | null> {
   if (arms.length > 1) {
     const queries = arms.map((a, i) => compile(db, `${shape} #${i}`, plan.values, (slot) => rangeSql(db, spec, a, filters, after, reach, slot)));
     const merged = readSideBySide(db, queries, (cursors) => newestOf(cursors, spec.after ? 0 : spec.offset, spec.limit));
-    if (merged) return merged.value;
+    if (merged) return { ids: merged.value };
   }
-  return run<Listing>(db, shape, plan.values, (slot) => {
+  return readListing(db, shape, plan.values, cards, false, (slot) => {
     const range = (a: RangePlan) => rangeSql(db, spec, a, filters, after, reach, slot);
     const page = sql`limit ${whole(db, slot, limit)} offset ${whole(db, slot, offset)}`;
     if (arms.length === 1) return sql<Listing>`select id, created_at from (${range(arms[0])}) as a ${page}`;
@@ -258,13 +276,13 @@ async function expandedPrefixes(db: Db, table: Listed, words: string[]): Promise
  * read from the text index and ordered (a bounded cost); a commoner one walks the records newest
  * first, which soon finds a page.
  */
-async function keywordIds(db: Db, spec: ReadSpec): Promise<Listing[]> {
+async function keywordIds<T>(db: Db, spec: ReadSpec, cards: CardQuery<T>): Promise<ListRead<T>> {
   const groups = groupsOf(spec.tags, LIST_COLUMNS[spec.table]);
   const plan = new Plan();
   const pg = postgres(db);
   const expanded = pg ? new Map<string, readonly string[]>() : await expandedPrefixes(db, spec.table, spec.words);
   // A prefix that starts no indexed word: no record can match every word.
-  if (!expanded) return [];
+  if (!expanded) return { ids: [] };
   const words = plan.at(pg ? tsQuery(spec.words) : fts5Query(spec.words, expanded));
   const filters = groups.map((g) => filterPlan(plan, g));
   const afterId = spec.after ? plan.at(spec.after.id) : -1;
@@ -278,11 +296,11 @@ async function keywordIds(db: Db, spec: ReadSpec): Promise<Listing[]> {
   const shapeOf = (path: string) => `words ${path} ${visibleShape(spec)} ${spec.tags.criteria} ${filterShape(filters)} ${afterId >= 0 ? 'after' : ''}`;
   if (!pg) {
     const fts = sql.table(`${spec.table}_fts`);
-    return run<Listing>(db, shapeOf('fts'), plan.values, (slot) => sql<Listing>`select x.id, x.created_at from ${fts} cross join ${table} as x on x.id = ${fts}.rowid
+    return readListing(db, shapeOf('fts'), plan.values, cards, true, (slot) => sql<Listing>`select x.id, x.created_at from ${fts} cross join ${table} as x on x.id = ${fts}.rowid
       where ${fts} match ${slot(words)} and ${conditions(slot)} order by ${fts}.rowid desc limit ${whole(db, slot, limit)} offset ${whole(db, slot, offset)}`);
   }
   const rare = await isRare(db, spec.table, tsQuery(spec.words));
-  return run<Listing>(db, shapeOf(rare ? 'rare' : 'common'), plan.values, (slot) => {
+  return readListing(db, shapeOf(rare ? 'rare' : 'common'), plan.values, cards, true, (slot) => {
     const q = sql`to_tsquery('simple', ${slot(words)})`;
     const matches = rare ? sql<SqlBool>`x.id in (select id from ${table} where search_vector @@ ${q})` : sql<SqlBool>`x.search_vector @@ ${q}`;
     return sql<Listing>`select x.id, x.created_at from ${table} as x where ${matches} and ${conditions(slot)} order by x.id desc limit ${slot(limit)} offset ${slot(offset)}`;
@@ -315,9 +333,9 @@ async function isRare(db: Db, table: Listed, query: string): Promise<boolean> {
   return rare;
 }
 
-/** The ids of one page, in list order; null when this list is better left to one planned query. */
-export async function readList(db: Db, spec: ReadSpec): Promise<Listing[] | null> {
-  return spec.words.length ? keywordIds(db, spec) : tagIds(db, spec);
+/** One page, in list order, as cards or ids (ListRead); null when this list is better left to one planned query. */
+function readList<T>(db: Db, spec: ReadSpec, cards: CardQuery<T>): Promise<ListRead<T> | null> {
+  return spec.words.length ? keywordIds(db, spec, cards) : tagIds(db, spec, cards);
 }
 
 // ---- Value counts --------------------------------------------------------------------------
@@ -391,22 +409,29 @@ export function valueCounts(db: Db, table: Listed): Promise<Counts> {
 
 type Card = { id: number; created_at: number };
 
+/** How a list's cards are read: joined to the page's statement, or by id after ranges merged side by side. */
+export interface CardReads<T> {
+  of: CardQuery<T>;
+  byId: (ids: number[]) => Promise<T[]>;
+}
+
 /**
  * One page of a list (see pageOf for the counters): read by the list reader when `spec` is
- * given, the cards then fetched by id; else, or when the reader declines, by the planned query
- * (given its limit and offset), as the lists limited to bookmarks or one organization are.
+ * given, with its cards; else, or when the reader declines, by the planned query (given its
+ * limit and offset), as the lists limited to bookmarks or one organization are.
  */
 export function readPage<T extends Card>(
   db: Db,
   q: ListQuery,
   spec: Omit<ReadSpec, 'limit' | 'offset' | 'after' | 'tags' | 'words'> | null,
-  cards: (ids: number[]) => Promise<T[]>,
+  cards: CardReads<T>,
   planned: (limit: number, offset: number) => Promise<T[]>,
 ): Promise<Page<T>> {
   const offset = q.after ? 0 : q.offset;
   return pageOf(async (limit) => {
-    const ids = spec ? await readList(db, Object.assign({ tags: q.tags, words: q.words, after: q.after, offset, limit }, spec)) : null;
-    if (ids === null) return planned(limit, offset);
-    return ids.length ? inOrderOf(ids, await cards(ids.map((i) => i.id))) : [];
+    const read = spec ? await readList(db, Object.assign({ tags: q.tags, words: q.words, after: q.after, offset, limit }, spec), cards.of) : null;
+    if (read === null) return planned(limit, offset);
+    if ('cards' in read) return read.cards;
+    return read.ids.length ? inOrderOf(read.ids, await cards.byId(read.ids.map((i) => i.id))) : [];
   }, q.offset);
 }

@@ -4,7 +4,7 @@ import type { OrgCardEntry } from '../../../protocol/discovery.js';
 import { forUpdateOn } from './dialect.js';
 import type { Db } from './index.js';
 import { nowSeconds } from './index.js';
-import { readPage } from './list_reader.js';
+import { type ListingTable, readPage } from './list_reader.js';
 import { type NameLang, placeName } from './places.js';
 import type { AccountType } from './schema/core.js';
 import { wholeNumber } from './dialect.js';
@@ -34,6 +34,14 @@ const cardsById = compiledOnce((db: Db, slot, ids) =>
     .select('o.state')
     .where('o.id', 'in', ids.map((_, i) => wholeNumber(db, slot(i)))),
 );
+
+/** The cards of a page the list reader reads, in its order and its statement (CardQuery). */
+function orgCardsOf(db: Db, listed: ListingTable, byIdOnly: boolean) {
+  return orgCards(db)
+    .innerJoin(listed, 'listed.id', 'o.id')
+    .$if(!byIdOnly, (qb) => qb.orderBy('listed.created_at', 'desc'))
+    .orderBy('listed.id', 'desc');
+}
 
 type OrgRow = Awaited<ReturnType<ReturnType<typeof orgCardQuery>['execute']>>[number];
 
@@ -78,7 +86,7 @@ export function listOrganizationRows(db: Db, q: OrganizationListQuery) {
     db,
     q,
     q.scope === 'bmk' ? null : { table: 'organizations', audience: null, organizationType },
-    (ids) => orgCardsById(db, ids),
+    { of: (listed, byIdOnly) => orgCardsOf(db, listed, byIdOnly), byId: (ids) => orgCardsById(db, ids) },
     (limit, offset) => planned().limit(limit).offset(offset).execute(),
   );
 }

@@ -7,7 +7,7 @@ import type { Db } from './index.js';
 import { nowSeconds } from './index.js';
 import { langOf } from './places.js';
 import type { AccountType } from './schema/core.js';
-import { readPage } from './list_reader.js';
+import { type ListingTable, readPage } from './list_reader.js';
 import type { PostTable } from './schema/posts.js';
 import { wholeNumber } from './dialect.js';
 import { compiledOnce } from './statements.js';
@@ -34,6 +34,14 @@ const cardsById = compiledOnce((db: Db, slot, ids) =>
     .select(['s.state', 'o.state as ostate', 's.audience'])
     .where('s.id', 'in', ids.map((_, i) => wholeNumber(db, slot(i)))),
 );
+
+/** The cards of a page the list reader reads, in its order and its statement (CardQuery). */
+function postCardsOf(db: Db, listed: ListingTable, byIdOnly: boolean) {
+  return postCards(db)
+    .innerJoin(listed, 'listed.id', 's.id')
+    .$if(!byIdOnly, (qb) => qb.orderBy('listed.created_at', 'desc'))
+    .orderBy('listed.id', 'desc');
+}
 
 function postCards(db: Db) {
   return db
@@ -92,7 +100,7 @@ export function listPostRows(db: Db, q: ItemListQuery) {
     db,
     q,
     whole ? { table: 'posts', audience: q.viewerType, organizationType: null } : null,
-    (ids) => postCardsById(db, ids, q.viewerType),
+    { of: (listed, byIdOnly) => postCardsOf(db, listed, byIdOnly), byId: (ids) => postCardsById(db, ids, q.viewerType) },
     (limit, offset) => planned().limit(limit).offset(offset).execute(),
   );
 }

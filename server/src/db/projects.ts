@@ -4,7 +4,7 @@ import type { Db } from './index.js';
 import { nowSeconds } from './index.js';
 import { type NameLang, placeName } from './places.js';
 import type { AccountType } from './schema/core.js';
-import { readPage } from './list_reader.js';
+import { type ListingTable, readPage } from './list_reader.js';
 import type { ProjectProgressTable, ProjectTable } from './schema/projects.js';
 import { wholeNumber } from './dialect.js';
 import { compiledOnce } from './statements.js';
@@ -47,6 +47,14 @@ const cardsById = compiledOnce((db: Db, slot, ids) =>
     .where('p.id', 'in', ids.map((_, i) => wholeNumber(db, slot(i)))),
 );
 
+/** The cards of a page the list reader reads, in its order and its statement (CardQuery). */
+function projectCardsOf(db: Db, listed: ListingTable, byIdOnly: boolean) {
+  return projectCards(db)
+    .innerJoin(listed, 'listed.id', 'p.id')
+    .$if(!byIdOnly, (qb) => qb.orderBy('listed.created_at', 'desc'))
+    .orderBy('listed.id', 'desc');
+}
+
 type ProjectRow = Awaited<ReturnType<ReturnType<typeof projectCardQuery>['execute']>>[number];
 
 export function projectCard(row: ProjectRow): ProjectCardEntry {
@@ -79,7 +87,7 @@ export function listProjectRows(db: Db, q: ItemListQuery) {
     db,
     q,
     whole ? { table: 'projects', audience: q.viewerType, organizationType: null } : null,
-    (ids) => projectCardsById(db, ids, q.viewerType),
+    { of: (listed, byIdOnly) => projectCardsOf(db, listed, byIdOnly), byId: (ids) => projectCardsById(db, ids, q.viewerType) },
     (limit, offset) => planned().limit(limit).offset(offset).execute(),
   );
 }
