@@ -213,7 +213,7 @@ function newestOf(cursors: Iterator<unknown[]>[], skip: number, take: number): L
   return page;
 }
 
-/** The ids of a page of a list without keyword, newest first; null when the tags give too many ranges. */
+/** A page of a list without keyword, newest first (ListRead); null when the tags give too many ranges. */
 async function tagIds<T>(db: Db, spec: ReadSpec, cards: CardQuery<T>): Promise<ListRead<T> | null> {
   const groups = groupsOf(spec.tags, LIST_COLUMNS[spec.table]);
   let ranges: (Range | null)[];
@@ -268,7 +268,7 @@ async function expandedPrefixes(db: Db, table: Listed, words: string[]): Promise
 }
 
 /**
- * The ids of a page of keyword matches, newest (highest id) first. SQLite: FTS5 gives its matches
+ * A page of keyword matches, newest (highest id) first (ListRead). SQLite: FTS5 gives its matches
  * in id order, read backwards with a limit, so a common word stops after a page; each word is
  * searched as the OR of the indexed words it starts (prefix_terms.ts), which FTS5 reads in that
  * order too, where a prefix term would first gather all its matches. PostgreSQL: a
