@@ -93,7 +93,7 @@ export interface Figures {
   saturated: Load;
   paced: Load;
   rssMb: number;
-  /** The baseline's requests per second measured just before this scenario, when it was. */
+  /** The baseline's requests per second measured beside this scenario (the mean of just before and just after), when it was. */
   baseline?: number;
 }
 

@@ -37,11 +37,13 @@ try {
       continue;
     }
     const request = 'request' in scenario ? await scenario.request(app) : null;
-    // The baseline again just before: on a shared machine the load of the moment moves both alike.
-    const beside = await saturation(baselineServer.url, baselineServer.request, options);
+    // The baseline again just before and just after, the ratio taken to their mean: on a shared
+    // machine the load of the moment moves both alike, and it may change within a scenario.
+    const before = await saturation(baselineServer.url, baselineServer.request, options);
     const figures = 'measure' in scenario ? await scenario.measure(app, options) : await measure(scenario.name, app.url, request!, options);
-    figures.baseline = beside;
-    console.log(`  ${scenario.name}: ${figures.saturated.requestsPerSecond.toFixed(0)} req/s (baseline ${beside.toFixed(0)}), p99 ${figures.paced.p99Ms.toFixed(1)} ms paced, RSS ${figures.rssMb.toFixed(0)} MB`);
+    const after = await saturation(baselineServer.url, baselineServer.request, options);
+    figures.baseline = (before + after) / 2;
+    console.log(`  ${scenario.name}: ${figures.saturated.requestsPerSecond.toFixed(0)} req/s (baseline ${before.toFixed(0)} before, ${after.toFixed(0)} after), p99 ${figures.paced.p99Ms.toFixed(1)} ms paced, RSS ${figures.rssMb.toFixed(0)} MB`);
     results.push(figures);
   }
   console.log(`\n${report(baseline, results)}`);
