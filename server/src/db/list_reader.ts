@@ -169,7 +169,7 @@ export type ListingTable = AliasedRawBuilder<Listing, 'listed'>;
 /**
  * The cards of a page's rows in the page's order (newest first; by id alone for keyword
  * matches), read in the same statement as the page: the cards read by id in a second statement
- * cost about as much again as the two together.
+ * made the whole a third dearer.
  */
 export type CardQuery<T> = (listed: ListingTable, byIdOnly: boolean) => Compilable<T>;
 
