@@ -43,7 +43,7 @@ export const listIndexName = (table: Listed, column: TagColumn | null) => `${tab
 /** More ranges than this are read by one query with `in` lists, left to the planner. */
 export const MAX_RANGES = 48;
 
-/** A full-text match found in at most this many records is read whole on PostgreSQL (see keywordIds). */
+/** A full-text match found in at most this many records is read whole on PostgreSQL (see keywordPage). */
 export const RARE_WORD_MATCHES = 2000;
 
 export interface ReadSpec {
@@ -146,7 +146,7 @@ type RangePlan = { column: TagColumn | null; value: number };
 
 /**
  * One range, newest first, read from its index. The covering rows are tested in the order the
- * conditions are written: the tag filters first, in the order given (tagIds puts first the kind
+ * conditions are written: the tag filters first, in the order given (tagPage puts first the kind
  * that turns the most rows away for its cost), then the dearer test of the audience.
  */
 function rangeSql(db: Db, spec: ReadSpec, range: RangePlan, filters: FilterPlan[], after: AfterPlan, limit: number, slot: Slot) {
@@ -214,7 +214,7 @@ function newestOf(cursors: Iterator<unknown[]>[], skip: number, take: number): L
 }
 
 /** A page of a list without keyword, newest first (ListRead); null when the tags give too many ranges. */
-async function tagIds<T>(db: Db, spec: ReadSpec, cards: CardQuery<T>): Promise<ListRead<T> | null> {
+async function tagPage<T>(db: Db, spec: ReadSpec, cards: CardQuery<T>): Promise<ListRead<T> | null> {
   const groups = groupsOf(spec.tags, LIST_COLUMNS[spec.table]);
   let ranges: (Range | null)[];
   let filtered: Group[] = [];
@@ -276,13 +276,13 @@ async function expandedPrefixes(db: Db, table: Listed, words: string[]): Promise
  * read from the text index and ordered (a bounded cost); a commoner one walks the records newest
  * first, which soon finds a page.
  */
-async function keywordIds<T>(db: Db, spec: ReadSpec, cards: CardQuery<T>): Promise<ListRead<T>> {
+async function keywordPage<T>(db: Db, spec: ReadSpec, cards: CardQuery<T>): Promise<ListRead<T>> {
   const groups = groupsOf(spec.tags, LIST_COLUMNS[spec.table]);
   const plan = new Plan();
   const pg = postgres(db);
   const expanded = pg ? new Map<string, readonly string[]>() : await expandedPrefixes(db, spec.table, spec.words);
   // A prefix that starts no indexed word: no record can match every word.
-  if (!expanded) return { ids: [] };
+  if (!expanded) return { cards: [] };
   const words = plan.at(pg ? tsQuery(spec.words) : fts5Query(spec.words, expanded));
   const filters = groups.map((g) => filterPlan(plan, g));
   const afterId = spec.after ? plan.at(spec.after.id) : -1;
@@ -335,7 +335,7 @@ async function isRare(db: Db, table: Listed, query: string): Promise<boolean> {
 
 /** One page, in list order, as cards or ids (ListRead); null when this list is better left to one planned query. */
 function readList<T>(db: Db, spec: ReadSpec, cards: CardQuery<T>): Promise<ListRead<T> | null> {
-  return spec.words.length ? keywordIds(db, spec, cards) : tagIds(db, spec, cards);
+  return spec.words.length ? keywordPage(db, spec, cards) : tagPage(db, spec, cards);
 }
 
 // ---- Value counts --------------------------------------------------------------------------
