@@ -4,6 +4,7 @@ import { wholeNumber } from './dialect.js';
 import { type Db, engineOf, isPostgres } from './index.js';
 import { compiledRunner, compiledTexts, readSideBySide } from './statements.js';
 import type { AccountType } from './schema/core.js';
+import { countryIds } from './places.js';
 import { prefixTerms } from './prefix_terms.js';
 import { type PrefixTerms, fts5Query, keywordPrefixes, tsQuery } from './search_text.js';
 import { type ListQuery, type Page, type Position, type TagFilter, TRUE, inOrderOf, pageOf } from './search.js';
@@ -63,12 +64,21 @@ export interface ReadSpec {
 type Range = { column: TagColumn; value: number };
 type Group = Range[];
 
-/** The tag kinds given, each as its ranges: places match the country or city, or the state. */
-function groupsOf(tags: TagFilter, columns: readonly TagColumn[]): Group[] {
+/**
+ * The tag kinds given, each as its ranges: places match the country or city, or the state. Place
+ * ids are unique across levels, so a country's id is only ever a record's country, any other id
+ * only ever its city: each place of the panel is one range, not two.
+ */
+async function groupsOf(db: Db, tags: TagFilter, columns: readonly TagColumn[]): Promise<Group[]> {
   const ranges = (column: TagColumn, values: number[]) => (columns.includes(column) ? values.map((value) => ({ column, value })) : []);
+  const countries = tags.countriesOrCities.length ? await countryIds(db) : null;
   const groups: Group[] = [
     ranges('industry_id', tags.industries),
-    [...ranges('country_id', tags.countriesOrCities), ...ranges('city_id', tags.countriesOrCities), ...ranges('state_id', tags.states)],
+    [
+      ...ranges('country_id', tags.countriesOrCities.filter((id) => countries?.has(id))),
+      ...ranges('city_id', tags.countriesOrCities.filter((id) => !countries?.has(id))),
+      ...ranges('state_id', tags.states),
+    ],
     ranges('type', tags.types),
     ranges('scale', tags.scales),
   ];
@@ -215,7 +225,7 @@ function newestOf(cursors: Iterator<unknown[]>[], skip: number, take: number): L
 
 /** A page of a list without keyword, newest first (ListRead); null when the tags give too many ranges. */
 async function tagPage<T>(db: Db, spec: ReadSpec, cards: CardQuery<T>): Promise<ListRead<T> | null> {
-  const groups = groupsOf(spec.tags, LIST_COLUMNS[spec.table]);
+  const groups = await groupsOf(db, spec.tags, LIST_COLUMNS[spec.table]);
   let ranges: (Range | null)[];
   let filtered: Group[] = [];
   if (!groups.length) {
@@ -277,7 +287,7 @@ async function expandedPrefixes(db: Db, table: Listed, words: string[]): Promise
  * first, which soon finds a page.
  */
 async function keywordPage<T>(db: Db, spec: ReadSpec, cards: CardQuery<T>): Promise<ListRead<T>> {
-  const groups = groupsOf(spec.tags, LIST_COLUMNS[spec.table]);
+  const groups = await groupsOf(db, spec.tags, LIST_COLUMNS[spec.table]);
   const plan = new Plan();
   const pg = postgres(db);
   const expanded = pg ? new Map<string, readonly string[]>() : await expandedPrefixes(db, spec.table, spec.words);

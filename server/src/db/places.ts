@@ -61,6 +61,23 @@ export async function countryByCode(db: Db, code: string): Promise<PlaceRow | un
   return db.selectFrom('places').selectAll().where('type', '=', 'N').where('code', '=', code).executeTakeFirst();
 }
 
+const countrySets = new WeakMap<Db, Promise<ReadonlySet<number>>>();
+
+/**
+ * The ids of every country, read once per database: places are reference data, written only by
+ * migrations. The list reader uses them to read a place of the filter panel (a country or a city)
+ * by the one column it can be in.
+ */
+export function countryIds(db: Db): Promise<ReadonlySet<number>> {
+  let kept = countrySets.get(db);
+  if (!kept) {
+    const read = db.selectFrom('places').select('id').where('type', '=', 'N').execute().then((rows) => new Set(rows.map((r) => r.id)));
+    countrySets.set(db, (kept = read));
+    read.catch(() => countrySets.get(db) === read && countrySets.delete(db));
+  }
+  return kept;
+}
+
 /** Whether the id is a country's. */
 export async function isCountry(db: Db, id: number): Promise<boolean> {
   return (await db.selectFrom('places').select('id').where('id', '=', id).where('type', '=', 'N').executeTakeFirst()) !== undefined;
