@@ -17,7 +17,9 @@ import { type ListQuery, type Page, type Position, type TagFilter, TRUE, inOrder
  * - no tags: one range, the newest records;
  * - `W` (any kind matches): a range for every value of every kind;
  * - `N` (every kind matches): the ranges of the most selective kind (from value counts kept in
- *   memory), the other kinds checked on the covering rows, which never touch the table.
+ *   memory), or of an industry in a place (an index per pair, migration `0262_list_pair_indexes`)
+ *   when that reads fewer rows; the other kinds checked on the covering rows, which never touch
+ *   the table.
  * Nothing is sorted but the few rows the ranges give. A keyword reads the full-text matches in
  * id order with a limit (ids grow with creation time, so that is newest first too).
  */
@@ -39,7 +41,12 @@ export const LIST_INDEX_TAIL: Record<Listed, readonly string[]> = {
   organizations: ['type', ...LIST_COLUMNS.organizations],
 };
 
-export const listIndexName = (table: Listed, column: TagColumn | null) => `${table}_list_${column ?? 'newest'}`;
+/** The lists with an index per industry and place column, and the place columns. */
+const PAIRED: ReadonlySet<Listed> = new Set(['projects', 'posts']);
+const PLACE_COLUMNS: ReadonlySet<TagColumn> = new Set(['country_id', 'state_id', 'city_id']);
+
+export const listIndexName = (table: Listed, column: TagColumn | null, second: TagColumn | null = null) =>
+  `${table}_list_${column ?? 'newest'}${second ? `_${second}` : ''}`;
 
 /** More ranges than this are read by one query with `in` lists, left to the planner. */
 export const MAX_RANGES = 48;
@@ -61,8 +68,20 @@ export interface ReadSpec {
   limit: number;
 }
 
-type Range = { column: TagColumn; value: number };
+/** The records of one tag value, or of an industry in a place (`second`, on its pair index). */
+type Range = { column: TagColumn; value: number; second?: { column: TagColumn; value: number } };
 type Group = Range[];
+
+/** What reading one more range costs, in covering rows read (a statement and its index seek). */
+const RANGE_ROWS = 30;
+
+/**
+ * A union of ranges reads each of them to the end of the page and sorts what they give, with the
+ * cards in the same statement; ranges side by side (SQLite) read about the page alone but take a
+ * second statement for the cards. Up to this many rows read beyond the page the union costs
+ * less (measured: a keyset page of two to a dozen ranges), past it the ranges go side by side.
+ */
+const UNION_EXTRA_ROWS = 200;
 
 /**
  * The tag kinds given, each as its ranges: places match the country or city, or the state. Place
@@ -152,7 +171,7 @@ const afterSql = (db: Db, after: AfterPlan, slot: Slot) => {
   return sql<SqlBool>`x.created_at <= ${createdAt} and (x.created_at < ${createdAt} or x.id < ${id})`;
 };
 
-type RangePlan = { column: TagColumn | null; value: number };
+type RangePlan = { column: TagColumn | null; value: number; second: { column: TagColumn; value: number } | null };
 
 /**
  * One range, newest first, read from its index. The covering rows are tested in the order the
@@ -162,9 +181,11 @@ type RangePlan = { column: TagColumn | null; value: number };
 function rangeSql(db: Db, spec: ReadSpec, range: RangePlan, filters: FilterPlan[], after: AfterPlan, limit: number, slot: Slot) {
   const table = sql.table(spec.table);
   const indexed = !postgres(db);
-  const from = indexed ? sql`${table} as x indexed by ${sql.id(listIndexName(spec.table, range.column))}` : sql`${table} as x`;
+  const { second } = range;
+  const from = indexed ? sql`${table} as x indexed by ${sql.id(listIndexName(spec.table, range.column, second?.column))}` : sql`${table} as x`;
   const equal = range.column ? sql<SqlBool>`${ref(range.column)} = ${whole(db, slot, range.value)}` : TRUE;
-  const where = sql.join([equal, afterSql(db, after, slot), ...filters.map((f) => filterSql(db, f, slot, indexed)), visible(spec)], sql` and `);
+  const alsoEqual = second ? sql<SqlBool>`${ref(second.column)} = ${whole(db, slot, second.value)}` : TRUE;
+  const where = sql.join([equal, alsoEqual, afterSql(db, after, slot), ...filters.map((f) => filterSql(db, f, slot, indexed)), visible(spec)], sql` and `);
   return sql`select x.id, x.created_at from ${from} where ${where} order by x.created_at desc, x.id desc limit ${whole(db, slot, limit)}`;
 }
 
@@ -234,25 +255,47 @@ async function tagPage<T>(db: Db, spec: ReadSpec, cards: CardQuery<T>): Promise<
     ranges = groups.flat();
   } else {
     const counts = await valueCounts(db, spec.table);
+    const published = Math.max(1, counts.published);
     const size = (g: Group) => g.reduce((n, r) => n + (counts.columns.get(r.column)?.get(r.value) ?? 0), 0);
+    // The rows a reading goes through: until the page is full, at most all its ranges hold (the
+    // kinds taken as independent, as value counts alone can tell).
+    const cost = (read: Group[], rows: number, rangeCount: number) => {
+      const kept = groups.filter((g) => !read.includes(g)).reduce((share, g) => share * (size(g) / published), 1);
+      return Math.min(rows, spec.limit / Math.max(kept, 1e-9)) + RANGE_ROWS * rangeCount;
+    };
     const driving = groups.reduce((best, g) => (size(g) < size(best) ? g : best));
+    let read = [driving];
     ranges = driving;
+    const industries = groups.find((g) => g[0].column === 'industry_id');
+    const places = groups.find((g) => PLACE_COLUMNS.has(g[0].column));
+    if (PAIRED.has(spec.table) && industries && places && industries.length * places.length <= MAX_RANGES) {
+      const pairCost = cost([industries, places], (size(industries) * size(places)) / published, industries.length * places.length);
+      if (pairCost < cost(read, size(driving), driving.length)) {
+        read = [industries, places];
+        ranges = industries.flatMap((i) => places.map((p) => ({ ...i, second: { column: p.column, value: p.value } })));
+      }
+    }
     // The other kinds are tested in turn on each covering row: first those that turn the most
     // rows away for what their test costs (a place tests up to three columns).
     const columns = (g: Group) => new Set(g.map((r) => r.column)).size;
-    const rank = (g: Group) => columns(g) / Math.max(1e-6, 1 - size(g) / Math.max(1, counts.published));
-    filtered = groups.filter((g) => g !== driving).sort((a, b) => rank(a) - rank(b));
+    const rank = (g: Group) => columns(g) / Math.max(1e-6, 1 - size(g) / published);
+    filtered = groups.filter((g) => !read.includes(g)).sort((a, b) => rank(a) - rank(b));
   }
   if (ranges.length > MAX_RANGES) return null;
   const plan = new Plan();
-  const arms: RangePlan[] = ranges.map((r) => ({ column: r?.column ?? null, value: r ? plan.at(r.value) : -1 }));
+  const arms: RangePlan[] = ranges.map((r) => ({
+    column: r?.column ?? null,
+    value: r ? plan.at(r.value) : -1,
+    second: r?.second ? { column: r.second.column, value: plan.at(r.second.value) } : null,
+  }));
   const filters = filtered.map((g) => filterPlan(plan, g));
   const after = afterPlan(plan, spec.after);
-  const reach = plan.at(spec.after ? spec.limit : spec.offset + spec.limit);
+  const reachRows = spec.after ? spec.limit : spec.offset + spec.limit;
+  const reach = plan.at(reachRows);
   const limit = plan.at(spec.limit);
   const offset = plan.at(spec.after ? 0 : spec.offset);
-  const shape = `tags ${visibleShape(spec)} ${arms.map((a) => a.column).join(',')} ${filterShape(filters)} ${after ? 'after' : ''}`;
-  if (arms.length > 1) {
+  const shape = `tags ${visibleShape(spec)} ${arms.map((a) => `${a.column}${a.second ? `+${a.second.column}` : ''}`).join(',')} ${filterShape(filters)} ${after ? 'after' : ''}`;
+  if (arms.length > 1 && (arms.length - 1) * reachRows > UNION_EXTRA_ROWS) {
     const queries = arms.map((a, i) => compile(db, `${shape} #${i}`, plan.values, (slot) => rangeSql(db, spec, a, filters, after, reach, slot)));
     const merged = readSideBySide(db, queries, (cursors) => newestOf(cursors, spec.after ? 0 : spec.offset, spec.limit));
     if (merged) return { ids: merged.value };

@@ -113,6 +113,8 @@ const COMBINATIONS: [string, Filter][] = [
     [`${c}: country and state`, { pplace: '1', pstate: String(STATES[1]), pcriteria: c }],
     [`${c}: country, type and scale`, { pplace: '199', ptype: '2 5', pscale: '1', pcriteria: c }],
     [`${c}: states and scale`, { pstate: STATES.join(','), pscale: '0 3', pcriteria: c }],
+    [`${c}: an industry in a city`, { pindustry: '31', pplace: String(CITIES[0]), pcriteria: c }],
+    [`${c}: an industry in a country or a city, and a type`, { pindustry: '31', pplace: `1,${CITIES[1]}`, ptype: '1 3 5', pcriteria: c }],
     [`${c}: every kind`, { pindustry: '3 13', pplace: `199,${CITIES[1]}`, pstate: String(STATES[0]), ptype: '0 2 4 6', pscale: '1 2', pcriteria: c }],
     [`${c}: a keyword with tags`, { kw: 'harb', pindustry: '3', ptype: '2', pcriteria: c }],
   ]),

@@ -42,8 +42,29 @@ const placeCodes: Migration = {
   },
 };
 
+/**
+ * An industry in a place: per item table one covering index for each place column with the
+ * industry, for `N` lists over both kinds (db/list_reader.ts), which otherwise read a whole
+ * industry to find the few of it in the place. Only the columns the other kinds test follow.
+ */
+const listPairIndexes: Migration = {
+  async up(db: Kysely<unknown>) {
+    for (const table of ['projects', 'posts']) {
+      for (const place of ['country_id', 'state_id', 'city_id']) {
+        await db.schema
+          .createIndex(`${table}_list_industry_id_${place}`)
+          .on(table)
+          .columns(['industry_id', place, 'created_at', 'id', 'organization_id', 'audience', 'type', 'scale'])
+          .where(sql.ref('state'), '=', sql.lit('P'))
+          .execute();
+      }
+    }
+  },
+};
+
 /** Indexes of the browse lists and the place look-ups (numbered in the records range). */
 export const listsMigrations: Record<string, Migration> = {
   '0260_list_indexes': listIndexes,
   '0261_place_codes': placeCodes,
+  '0262_list_pair_indexes': listPairIndexes,
 };
