@@ -72,16 +72,21 @@ export interface ReadSpec {
 type Range = { column: TagColumn; value: number; second?: { column: TagColumn; value: number } };
 type Group = Range[];
 
-/** What reading one more range costs, in covering rows read (a statement and its index seek). */
-const RANGE_ROWS = 30;
-
 /**
- * A union of ranges reads each of them to the end of the page and sorts what they give, with the
- * cards in the same statement; ranges side by side (SQLite) read about the page alone but take a
- * second statement for the cards. Up to this many rows read beyond the page the union costs
- * less (measured: a keyset page of two to a dozen ranges), past it the ranges go side by side.
+ * What the reader weighs its readings by, in covering rows read. Every reading gives the same
+ * rows; tests set other costs to make the reader take each of them.
  */
-const UNION_EXTRA_ROWS = 200;
+export const listReaderCosts = {
+  /** One more range: a statement and its index seek. */
+  rangeRows: 30,
+  /**
+   * A union of ranges reads each of them to the end of the page and sorts what they give, with
+   * the cards in the same statement; ranges side by side (SQLite) read about the page alone but
+   * take a second statement for the cards. Up to this many rows read beyond the page the union
+   * costs less (measured: a keyset page of two to a dozen ranges), past it they go side by side.
+   */
+  unionExtraRows: 200,
+};
 
 /**
  * The tag kinds given, each as its ranges: places match the country or city, or the state. Place
@@ -247,39 +252,53 @@ function newestOf(cursors: Iterator<unknown[]>[], skip: number, take: number): L
 /** A page of a list without keyword, newest first (ListRead); null when the tags give too many ranges. */
 async function tagPage<T>(db: Db, spec: ReadSpec, cards: CardQuery<T>): Promise<ListRead<T> | null> {
   const groups = await groupsOf(db, spec.tags, LIST_COLUMNS[spec.table]);
+  const reachRows = spec.after ? spec.limit : spec.offset + spec.limit;
   let ranges: (Range | null)[];
   let filtered: Group[] = [];
   if (!groups.length) {
     ranges = [null];
-  } else if (spec.tags.criteria === 'W' || groups.length === 1) {
-    ranges = groups.flat();
   } else {
     const counts = await valueCounts(db, spec.table);
     const published = Math.max(1, counts.published);
     const size = (g: Group) => g.reduce((n, r) => n + (counts.columns.get(r.column)?.get(r.value) ?? 0), 0);
-    // The rows a reading goes through: until the page is full, at most all its ranges hold (the
-    // kinds taken as independent, as value counts alone can tell).
+    const share = (g: Group) => Math.min(1, size(g) / published);
+    const { rangeRows } = listReaderCosts;
+    // The rows a reading goes through: until it reaches the page's end, at most all its ranges
+    // hold (the kinds taken as independent, as value counts alone can tell).
     const cost = (read: Group[], rows: number, rangeCount: number) => {
-      const kept = groups.filter((g) => !read.includes(g)).reduce((share, g) => share * (size(g) / published), 1);
-      return Math.min(rows, spec.limit / Math.max(kept, 1e-9)) + RANGE_ROWS * rangeCount;
+      const kept = groups.filter((g) => !read.includes(g)).reduce((all, g) => all * share(g), 1);
+      return Math.min(rows, reachRows / Math.max(kept, 1e-9)) + rangeRows * rangeCount;
     };
-    const driving = groups.reduce((best, g) => (size(g) < size(best) ? g : best));
-    let read = [driving];
-    ranges = driving;
-    const industries = groups.find((g) => g[0].column === 'industry_id');
-    const places = groups.find((g) => PLACE_COLUMNS.has(g[0].column));
-    if (PAIRED.has(spec.table) && industries && places && industries.length * places.length <= MAX_RANGES) {
-      const pairCost = cost([industries, places], (size(industries) * size(places)) / published, industries.length * places.length);
-      if (pairCost < cost(read, size(driving), driving.length)) {
-        read = [industries, places];
-        ranges = industries.flatMap((i) => places.map((p) => ({ ...i, second: { column: p.column, value: p.value } })));
+    if (spec.tags.criteria === 'W' || groups.length === 1) {
+      ranges = groups.flat();
+      // Any of many common values: the newest records, each tested for all the values, reach the
+      // page's end sooner than a range per value does.
+      const anyShare = 1 - groups.reduce((none, g) => none * (1 - share(g)), 1);
+      const newest = Math.min(published, reachRows / Math.max(anyShare, 1e-9)) + rangeRows;
+      const perValue = ranges.reduce((n, r) => n + Math.min(size([r!]), reachRows), 0) + rangeRows * ranges.length;
+      if (newest < perValue) {
+        ranges = [null];
+        filtered = [groups.flat()];
       }
+    } else {
+      const driving = groups.reduce((best, g) => (size(g) < size(best) ? g : best));
+      let read = [driving];
+      ranges = driving;
+      const industries = groups.find((g) => g[0].column === 'industry_id');
+      const places = groups.find((g) => PLACE_COLUMNS.has(g[0].column));
+      if (PAIRED.has(spec.table) && industries && places && industries.length * places.length <= MAX_RANGES) {
+        const pairCost = cost([industries, places], (size(industries) * size(places)) / published, industries.length * places.length);
+        if (pairCost < cost(read, size(driving), driving.length)) {
+          read = [industries, places];
+          ranges = industries.flatMap((i) => places.map((p) => ({ ...i, second: { column: p.column, value: p.value } })));
+        }
+      }
+      // The other kinds are tested in turn on each covering row: first those that turn the most
+      // rows away for what their test costs (a place tests up to three columns).
+      const columns = (g: Group) => new Set(g.map((r) => r.column)).size;
+      const rank = (g: Group) => columns(g) / Math.max(1e-6, 1 - size(g) / published);
+      filtered = groups.filter((g) => !read.includes(g)).sort((a, b) => rank(a) - rank(b));
     }
-    // The other kinds are tested in turn on each covering row: first those that turn the most
-    // rows away for what their test costs (a place tests up to three columns).
-    const columns = (g: Group) => new Set(g.map((r) => r.column)).size;
-    const rank = (g: Group) => columns(g) / Math.max(1e-6, 1 - size(g) / published);
-    filtered = groups.filter((g) => !read.includes(g)).sort((a, b) => rank(a) - rank(b));
   }
   if (ranges.length > MAX_RANGES) return null;
   const plan = new Plan();
@@ -290,12 +309,11 @@ async function tagPage<T>(db: Db, spec: ReadSpec, cards: CardQuery<T>): Promise<
   }));
   const filters = filtered.map((g) => filterPlan(plan, g));
   const after = afterPlan(plan, spec.after);
-  const reachRows = spec.after ? spec.limit : spec.offset + spec.limit;
   const reach = plan.at(reachRows);
   const limit = plan.at(spec.limit);
   const offset = plan.at(spec.after ? 0 : spec.offset);
   const shape = `tags ${visibleShape(spec)} ${arms.map((a) => `${a.column}${a.second ? `+${a.second.column}` : ''}`).join(',')} ${filterShape(filters)} ${after ? 'after' : ''}`;
-  if (arms.length > 1 && (arms.length - 1) * reachRows > UNION_EXTRA_ROWS) {
+  if (arms.length > 1 && (arms.length - 1) * reachRows > listReaderCosts.unionExtraRows) {
     const queries = arms.map((a, i) => compile(db, `${shape} #${i}`, plan.values, (slot) => rangeSql(db, spec, a, filters, after, reach, slot)));
     const merged = readSideBySide(db, queries, (cursors) => newestOf(cursors, spec.after ? 0 : spec.offset, spec.limit));
     if (merged) return { ids: merged.value };

@@ -1,12 +1,13 @@
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { listOrganizations } from '../../../protocol/organizations.js';
 import { listPosts } from '../../../protocol/posts.js';
 import { listProjects } from '../../../protocol/projects.js';
 import { createSession } from '../../src/auth/sessions.js';
 import { SQLITE_FILE } from '../../src/db/index.js';
+import { listReaderCosts } from '../../src/db/list_reader.js';
 import { registerSearchFunctions } from '../../src/db/search_text.js';
 import { buildTestApp, type Dialect, dialects, postAction } from '../helpers.js';
 import { addAccount, addOrganization, addPost, addProject } from '../records-fixtures.js';
@@ -201,6 +202,20 @@ describe.each(dialects)('list reading paths on %s', (dialect: Dialect) => {
     const expected = reference(rows.posts, f, 'N', true);
     expect(await wholeList(listPosts.code, 'post', f, true)).toEqual(expected);
     expect(await wholeList(listPosts.code, 'post', f, false)).toEqual(expected);
+  });
+
+  // Every reading the reader may weigh cheapest gives the same rows: with ranges costing nothing
+  // and no union, the lists it reads as several ranges are read side by side.
+  describe('with several ranges always read side by side', () => {
+    const costs = { ...listReaderCosts };
+    beforeAll(() => void Object.assign(listReaderCosts, { rangeRows: 0, unionExtraRows: 0 }));
+    afterAll(() => void Object.assign(listReaderCosts, costs));
+
+    it.each(COMBINATIONS.filter(([, f]) => !f.kw))('projects: %s', async (_name, f) => {
+      const expected = reference(rows.projects, f, 'N', true);
+      expect(await wholeList(listProjects.code, 'project', f, true)).toEqual(expected);
+      expect(await wholeList(listProjects.code, 'project', f, false)).toEqual(expected);
+    });
   });
 
   it.each(COMBINATIONS.filter(([, f]) => !f.ptype && !f.pscale))('organizations: %s', async (_name, f) => {
