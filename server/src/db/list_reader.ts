@@ -51,8 +51,15 @@ export const listIndexName = (table: Listed, column: TagColumn | null, second: T
 /** More ranges than this are read by one query with `in` lists, left to the planner. */
 export const MAX_RANGES = 48;
 
-/** A full-text match found in at most this many records is read whole on PostgreSQL (see keywordPage). */
-export const RARE_WORD_MATCHES = 2000;
+/**
+ * PostgreSQL: a keyword's matches read from its text index cost about this many times a row of
+ * the newest-first walk (at 100k projects: a word's 1,901 matches in 8 ms, the walk to ten of
+ * them, 520 rows, in 0.3 ms). See keywordPage.
+ */
+const INDEX_MATCH_ROWS = 7;
+
+/** PostgreSQL: a keyword's matches are counted up to this many (see matchCount). */
+const MATCHES_COUNTED = 5000;
 
 export interface ReadSpec {
   table: Listed;
@@ -342,10 +349,11 @@ async function expandedPrefixes(db: Db, table: Listed, words: string[]): Promise
  * A page of keyword matches, newest (highest id) first (ListRead). SQLite: FTS5 gives its matches
  * in id order, read backwards with a limit, so a common word stops after a page; each word is
  * searched as the OR of the indexed words it starts (prefix_terms.ts), which FTS5 reads in that
- * order too, where a prefix term would first gather all its matches. PostgreSQL: a
- * word found in at most RARE_WORD_MATCHES records (counted once in a while, isRare) has them all
- * read from the text index and ordered (a bounded cost); a commoner one walks the records newest
- * first, which soon finds a page.
+ * order too, where a prefix term would first gather all its matches. PostgreSQL: a word's
+ * matches (counted once in a while, matchCount) are read from the text index and ordered when they
+ * cost less than the walk through the records newest first would: m matches against some
+ * limit × published ÷ (m × the share the tags keep) rows walked, a match read from the index
+ * costing INDEX_MATCH_ROWS rows of the walk.
  */
 async function keywordPage<T>(db: Db, spec: ReadSpec, cards: CardQuery<T>): Promise<ListRead<T>> {
   const groups = await groupsOf(db, spec.tags, LIST_COLUMNS[spec.table]);
@@ -370,38 +378,46 @@ async function keywordPage<T>(db: Db, spec: ReadSpec, cards: CardQuery<T>): Prom
     return readListing(db, shapeOf('fts'), plan.values, cards, true, (slot) => sql<Listing>`select x.id, x.created_at from ${fts} cross join ${table} as x on x.id = ${fts}.rowid
       where ${fts} match ${slot(words)} and ${conditions(slot)} order by ${fts}.rowid desc limit ${whole(db, slot, limit)} offset ${whole(db, slot, offset)}`);
   }
-  const rare = await isRare(db, spec.table, tsQuery(spec.words));
+  const counts = await valueCounts(db, spec.table);
+  const published = Math.max(1, counts.published);
+  const shares = groups.map((g) => Math.min(1, g.reduce((n, r) => n + (counts.columns.get(r.column)?.get(r.value) ?? 0), 0) / published));
+  const kept = spec.tags.criteria === 'N' ? shares.reduce((all, s) => all * s, 1) : 1 - shares.reduce((none, s) => none * (1 - s), 1);
+  const most = Math.sqrt((spec.limit * published) / (Math.max(kept, 1e-9) * INDEX_MATCH_ROWS));
+  const rare = (await matchCount(db, spec.table, tsQuery(spec.words))) <= most;
   return readListing(db, shapeOf(rare ? 'rare' : 'common'), plan.values, cards, true, (slot) => {
     const q = sql`to_tsquery('simple', ${slot(words)})`;
-    const matches = rare ? sql<SqlBool>`x.id in (select id from ${table} where search_vector @@ ${q})` : sql<SqlBool>`x.search_vector @@ ${q}`;
+    // The walk tests each row by the function, which no index serves: as the operator, the
+    // planner read every match from the text index instead (a common word: 12 against 0.3 ms).
+    const matches = rare ? sql<SqlBool>`x.id in (select id from ${table} where search_vector @@ ${q})` : sql<SqlBool>`ts_match_vq(x.search_vector, ${q})`;
     return sql<Listing>`select x.id, x.created_at from ${table} as x where ${matches} and ${conditions(slot)} order by x.id desc limit ${slot(limit)} offset ${slot(offset)}`;
   });
 }
 
-/** A keyword's rareness is counted again after this long; at most MAX_RARENESS are kept. */
-const RARENESS_MAX_AGE_MS = 30_000;
-const MAX_RARENESS = 2000;
-const rareness = new WeakMap<Db, Map<string, { rare: boolean; countedAt: number }>>();
+/** A keyword's matches are counted again after this long; at most MAX_COUNTED are kept. */
+const MATCH_COUNT_MAX_AGE_MS = 30_000;
+const MAX_COUNTED = 2000;
+const matchCounts = new WeakMap<Db, Map<string, { n: number; countedAt: number }>>();
 
 /**
- * PostgreSQL: whether a keyword matches at most RARE_WORD_MATCHES records. Counting costs as much
- * as reading them (every match's row is visited), so the answer is kept a while: it only chooses
- * between two readings that give the same rows, so one a moment old costs nothing but speed.
+ * PostgreSQL: how many records a keyword matches, up to one more than MATCHES_COUNTED. Counting
+ * costs as much as reading them (every match's row is visited), so the count is kept a while: it
+ * only chooses between two readings that give the same rows, so one a moment old costs nothing
+ * but speed.
  */
-async function isRare(db: Db, table: Listed, query: string): Promise<boolean> {
-  let kept = rareness.get(db);
-  if (!kept) rareness.set(db, (kept = new Map()));
+async function matchCount(db: Db, table: Listed, query: string): Promise<number> {
+  let kept = matchCounts.get(db);
+  if (!kept) matchCounts.set(db, (kept = new Map()));
   const key = `${table} ${query}`;
   const now = Date.now();
   const found = kept.get(key);
-  if (found && now - found.countedAt <= RARENESS_MAX_AGE_MS) return found.rare;
+  if (found && now - found.countedAt <= MATCH_COUNT_MAX_AGE_MS) return found.n;
   const { rows } = await sql<{ n: number }>`select count(*) as n from (select 1 from ${sql.table(table)}
-    where search_vector @@ to_tsquery('simple', ${query}) limit ${RARE_WORD_MATCHES + 1}) as m`.execute(db);
-  const rare = Number(rows[0]?.n ?? 0) <= RARE_WORD_MATCHES;
+    where search_vector @@ to_tsquery('simple', ${query}) limit ${MATCHES_COUNTED + 1}) as m`.execute(db);
+  const n = Number(rows[0]?.n ?? 0);
   kept.delete(key);
-  if (kept.size >= MAX_RARENESS) kept.delete(kept.keys().next().value!);
-  kept.set(key, { rare, countedAt: now });
-  return rare;
+  if (kept.size >= MAX_COUNTED) kept.delete(kept.keys().next().value!);
+  kept.set(key, { n, countedAt: now });
+  return n;
 }
 
 /** One page, in list order, as cards or ids (ListRead); null when this list is better left to one planned query. */
