@@ -388,7 +388,9 @@ async function keywordPage<T>(db: Db, spec: ReadSpec, cards: CardQuery<T>): Prom
     const q = sql`to_tsquery('simple', ${slot(words)})`;
     // The walk tests each row by the function, which no index serves: as the operator, the
     // planner read every match from the text index instead (a common word: 12 against 0.3 ms).
-    const matches = rare ? sql<SqlBool>`x.id in (select id from ${table} where search_vector @@ ${q})` : sql<SqlBool>`ts_match_vq(x.search_vector, ${q})`;
+    // Its query is made once, as a subquery's value: in the generic plan a prepared statement
+    // settles on, to_tsquery of a parameter is made again for every row (2 against 0.2 ms).
+    const matches = rare ? sql<SqlBool>`x.id in (select id from ${table} where search_vector @@ ${q})` : sql<SqlBool>`ts_match_vq(x.search_vector, (select ${q}))`;
     return sql<Listing>`select x.id, x.created_at from ${table} as x where ${matches} and ${conditions(slot)} order by x.id desc limit ${slot(limit)} offset ${slot(offset)}`;
   });
 }
