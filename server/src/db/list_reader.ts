@@ -381,7 +381,8 @@ async function keywordPage<T>(db: Db, spec: ReadSpec, cards: CardQuery<T>): Prom
   const counts = await valueCounts(db, spec.table);
   const published = Math.max(1, counts.published);
   const shares = groups.map((g) => Math.min(1, g.reduce((n, r) => n + (counts.columns.get(r.column)?.get(r.value) ?? 0), 0) / published));
-  const kept = spec.tags.criteria === 'N' ? shares.reduce((all, s) => all * s, 1) : 1 - shares.reduce((none, s) => none * (1 - s), 1);
+  // The share of records the tags keep: all of them without tags.
+  const kept = !shares.length ? 1 : spec.tags.criteria === 'N' ? shares.reduce((all, s) => all * s, 1) : 1 - shares.reduce((none, s) => none * (1 - s), 1);
   const most = Math.sqrt((spec.limit * published) / (Math.max(kept, 1e-9) * INDEX_MATCH_ROWS));
   const rare = (await matchCount(db, spec.table, tsQuery(spec.words))) <= most;
   return readListing(db, shapeOf(rare ? 'rare' : 'common'), plan.values, cards, true, (slot) => {
