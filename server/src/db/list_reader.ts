@@ -265,23 +265,19 @@ async function tagPage<T>(db: Db, spec: ReadSpec, cards: CardQuery<T>): Promise<
   if (!groups.length) {
     ranges = [null];
   } else {
-    const counts = await valueCounts(db, spec.table);
-    const published = Math.max(1, counts.published);
-    const size = (g: Group) => g.reduce((n, r) => n + (counts.columns.get(r.column)?.get(r.value) ?? 0), 0);
-    const share = (g: Group) => Math.min(1, size(g) / published);
+    const { published, size, share } = sizesOf(await valueCounts(db, spec.table));
     const { rangeRows } = listReaderCosts;
     // The rows a reading goes through: until it reaches the page's end, at most all its ranges
     // hold (the kinds taken as independent, as value counts alone can tell).
     const cost = (read: Group[], rows: number, rangeCount: number) => {
-      const kept = groups.filter((g) => !read.includes(g)).reduce((all, g) => all * share(g), 1);
+      const kept = keptShare(groups.filter((g) => !read.includes(g)).map(share), 'N');
       return Math.min(rows, reachRows / Math.max(kept, 1e-9)) + rangeRows * rangeCount;
     };
     if (spec.tags.criteria === 'W' || groups.length === 1) {
       ranges = groups.flat();
       // Any of many common values: the newest records, each tested for all the values, reach the
       // page's end sooner than a range per value does.
-      const anyShare = 1 - groups.reduce((none, g) => none * (1 - share(g)), 1);
-      const newest = Math.min(published, reachRows / Math.max(anyShare, 1e-9)) + rangeRows;
+      const newest = Math.min(published, reachRows / Math.max(keptShare(groups.map(share), 'W'), 1e-9)) + rangeRows;
       const perValue = ranges.reduce((n, r) => n + Math.min(size([r!]), reachRows), 0) + rangeRows * ranges.length;
       if (newest < perValue) {
         ranges = [null];
@@ -303,7 +299,7 @@ async function tagPage<T>(db: Db, spec: ReadSpec, cards: CardQuery<T>): Promise<
       // The other kinds are tested in turn on each covering row: first those that turn the most
       // rows away for what their test costs (a place tests up to three columns).
       const columns = (g: Group) => new Set(g.map((r) => r.column)).size;
-      const rank = (g: Group) => columns(g) / Math.max(1e-6, 1 - size(g) / published);
+      const rank = (g: Group) => columns(g) / Math.max(1e-6, 1 - share(g));
       filtered = groups.filter((g) => !read.includes(g)).sort((a, b) => rank(a) - rank(b));
     }
   }
@@ -378,11 +374,8 @@ async function keywordPage<T>(db: Db, spec: ReadSpec, cards: CardQuery<T>): Prom
     return readListing(db, shapeOf('fts'), plan.values, cards, true, (slot) => sql<Listing>`select x.id, x.created_at from ${fts} cross join ${table} as x on x.id = ${fts}.rowid
       where ${fts} match ${slot(words)} and ${conditions(slot)} order by ${fts}.rowid desc limit ${whole(db, slot, limit)} offset ${whole(db, slot, offset)}`);
   }
-  const counts = await valueCounts(db, spec.table);
-  const published = Math.max(1, counts.published);
-  const shares = groups.map((g) => Math.min(1, g.reduce((n, r) => n + (counts.columns.get(r.column)?.get(r.value) ?? 0), 0) / published));
-  // The share of records the tags keep: all of them without tags.
-  const kept = !shares.length ? 1 : spec.tags.criteria === 'N' ? shares.reduce((all, s) => all * s, 1) : 1 - shares.reduce((none, s) => none * (1 - s), 1);
+  const { published, share } = sizesOf(await valueCounts(db, spec.table));
+  const kept = keptShare(groups.map(share), spec.tags.criteria);
   const most = Math.sqrt((spec.limit * published) / (Math.max(kept, 1e-9) * INDEX_MATCH_ROWS));
   const rare = (await matchCount(db, spec.table, tsQuery(spec.words))) <= most;
   return readListing(db, shapeOf(rare ? 'rare' : 'common'), plan.values, cards, true, (slot) => {
@@ -396,9 +389,9 @@ async function keywordPage<T>(db: Db, spec: ReadSpec, cards: CardQuery<T>): Prom
   });
 }
 
-/** A keyword's matches are counted again after this long; at most MAX_COUNTED are kept. */
+/** A keyword's matches are counted again after this long; at most MAX_KEPT_COUNTS are kept. */
 const MATCH_COUNT_MAX_AGE_MS = 30_000;
-const MAX_COUNTED = 2000;
+const MAX_KEPT_COUNTS = 2000;
 const matchCounts = new WeakMap<Db, Map<string, { n: number; countedAt: number }>>();
 
 /**
@@ -418,7 +411,7 @@ async function matchCount(db: Db, table: Listed, query: string): Promise<number>
     where search_vector @@ to_tsquery('simple', ${query}) limit ${MATCHES_COUNTED + 1}) as m`.execute(db);
   const n = Number(rows[0]?.n ?? 0);
   kept.delete(key);
-  if (kept.size >= MAX_COUNTED) kept.delete(kept.keys().next().value!);
+  if (kept.size >= MAX_KEPT_COUNTS) kept.delete(kept.keys().next().value!);
   kept.set(key, { n, countedAt: now });
   return n;
 }
@@ -429,6 +422,19 @@ function readList<T>(db: Db, spec: ReadSpec, cards: CardQuery<T>): Promise<ListR
 }
 
 // ---- Value counts --------------------------------------------------------------------------
+
+/** From the value counts: how many records are published, and how many a tag kind holds, or what share. */
+function sizesOf(counts: Counts) {
+  const published = Math.max(1, counts.published);
+  const size = (g: Group) => g.reduce((n, r) => n + (counts.columns.get(r.column)?.get(r.value) ?? 0), 0);
+  return { published, size, share: (g: Group) => Math.min(1, size(g) / published) };
+}
+
+/** The share of records kept by tag kinds of these shares, taken as independent: all of them (`N`) or any (`W`); every record without kinds. */
+function keptShare(shares: number[], criteria: 'W' | 'N'): number {
+  if (!shares.length) return 1;
+  return criteria === 'N' ? shares.reduce((all, s) => all * s, 1) : 1 - shares.reduce((none, s) => none * (1 - s), 1);
+}
 
 /** How many published records carry each value of each tag column, per table, and how many there are. */
 type Counts = { columns: Map<TagColumn, Map<number, number>>; published: number };
