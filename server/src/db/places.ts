@@ -66,7 +66,7 @@ const countrySets = new WeakMap<Db, Promise<ReadonlySet<number>>>();
 /**
  * The ids of every country, read once per database: places are reference data, written only by
  * migrations. The list reader uses them to read a place of the filter panel (a country or a city)
- * by the one column it can be in.
+ * by the one column it can be in; addresses are checked against them.
  */
 export function countryIds(db: Db): Promise<ReadonlySet<number>> {
   let kept = countrySets.get(db);
@@ -80,7 +80,7 @@ export function countryIds(db: Db): Promise<ReadonlySet<number>> {
 
 /** Whether the id is a country's. */
 export async function isCountry(db: Db, id: number): Promise<boolean> {
-  return (await db.selectFrom('places').select('id').where('id', '=', id).where('type', '=', 'N').executeTakeFirst()) !== undefined;
+  return (await countryIds(db)).has(id);
 }
 
 /** Whether every id names an industry. */
