@@ -75,8 +75,9 @@ export interface ReadSpec {
   limit: number;
 }
 
+type TagValue = { column: TagColumn; value: number };
 /** The records of one tag value, or of an industry in a place (`second`, on its pair index). */
-type Range = { column: TagColumn; value: number; second?: { column: TagColumn; value: number } };
+type Range = TagValue & { second?: TagValue };
 type Group = Range[];
 
 /**
@@ -183,7 +184,7 @@ const afterSql = (db: Db, after: AfterPlan, slot: Slot) => {
   return sql<SqlBool>`x.created_at <= ${createdAt} and (x.created_at < ${createdAt} or x.id < ${id})`;
 };
 
-type RangePlan = { column: TagColumn | null; value: number; second: { column: TagColumn; value: number } | null };
+type RangePlan = { column: TagColumn | null; value: number; second: TagValue | null };
 
 /**
  * One range, newest first, read from its index. The covering rows are tested in the order the
