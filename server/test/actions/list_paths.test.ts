@@ -190,13 +190,16 @@ describe.each(dialects)('list reading paths on %s', (dialect: Dialect) => {
     throw new Error('the list did not end');
   }
 
-  it.each(COMBINATIONS)('projects: %s', async (_name, f) => {
+  /** The project list for a guest and for a logged-in user, by cursor and by counter, against the reference. */
+  async function expectProjects(f: Filter) {
     for (const [viewer, auth] of [['N', ''], ['G', token]] as const) {
       const expected = reference(rows.projects, f, viewer, true);
       expect(await wholeList(listProjects.code, 'project', f, true, auth)).toEqual(expected);
       expect(await wholeList(listProjects.code, 'project', f, false, auth)).toEqual(expected);
     }
-  });
+  }
+
+  it.each(COMBINATIONS)('projects: %s', async (_name, f) => expectProjects(f));
 
   it.each(COMBINATIONS)('posts: %s', async (_name, f) => {
     const expected = reference(rows.posts, f, 'N', true);
@@ -211,11 +214,7 @@ describe.each(dialects)('list reading paths on %s', (dialect: Dialect) => {
     beforeAll(() => void Object.assign(listReaderCosts, { rangeRows: 0, unionExtraRows: 0 }));
     afterAll(() => void Object.assign(listReaderCosts, costs));
 
-    it.each(COMBINATIONS.filter(([, f]) => !f.kw))('projects: %s', async (_name, f) => {
-      const expected = reference(rows.projects, f, 'N', true);
-      expect(await wholeList(listProjects.code, 'project', f, true)).toEqual(expected);
-      expect(await wholeList(listProjects.code, 'project', f, false)).toEqual(expected);
-    });
+    it.each(COMBINATIONS.filter(([, f]) => !f.kw))('projects: %s', async (_name, f) => expectProjects(f));
   });
 
   it.each(COMBINATIONS.filter(([, f]) => !f.ptype && !f.pscale))('organizations: %s', async (_name, f) => {
