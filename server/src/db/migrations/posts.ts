@@ -8,8 +8,8 @@ const hiddenReplies: Migration = {
 };
 
 /**
- * A post's visible replies in order: the reply pages read them by id, and a post's card counts
- * them and finds the last one from the index alone, instead of reading every reply's row.
+ * A post's visible replies in order: a post's card counts them and finds the last one, and a
+ * reply page counts its thread, from the index alone instead of reading every reply's row.
  */
 const visibleReplies: Migration = {
   async up(db: Kysely<unknown>) {
