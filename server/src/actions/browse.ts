@@ -5,6 +5,7 @@ import { findNewsfeed, newsfeedTags } from '../db/discovery.js';
 import { type Page, type TagFilter, hasTags, pageStart, positionOf } from '../db/search.js';
 import { keywordWords } from '../db/search_text.js';
 import { type ContextOf, type JsonReply, json, refuse } from './handler.js';
+import type { PageJson } from './page_json.js';
 import { PROJECT_SCALES, PROJECT_TYPES, counterOf, criteriaOf, idList, positionList } from './tag_fields.js';
 
 /**
@@ -84,9 +85,9 @@ export function matchesNothing(paging: { keyword: boolean; words: string[] }): b
 
 export const NO_ROWS: Page<never> = { rows: [], now: 0, end: 0 };
 
-/** An empty object when nothing matched; else the page's entries under `field`, with the counters. */
-export function pageReply<F extends string, R, E>(field: F, page: Page<R>, entry: (row: R) => E): JsonReply<{ [K in F]?: E[] } & { now?: number; end?: number; cursor?: string }> {
+/** An empty object when nothing matched; else the page's entries under the shape's field, with the counters. */
+export function pageReply<F extends string, R, E>(shape: PageJson<F>, page: Page<R>, entry: (row: R) => E): JsonReply<{ [K in F]?: E[] } & { now?: number; end?: number; cursor?: string }> {
   if (page.end === 0) return json({});
-  const reply = { [field]: page.rows.map(entry), now: page.now, end: page.end, ...(page.cursor ? { cursor: page.cursor } : {}) };
-  return json(reply as { [K in F]?: E[] } & { now: number; end: number; cursor?: string });
+  const body = { [shape.field]: page.rows.map(entry), now: page.now, end: page.end, ...(page.cursor ? { cursor: page.cursor } : {}) } as { [K in F]?: E[] } & { now: number; end: number; cursor?: string };
+  return { kind: 'json', body, serialized: shape.serialize(body) };
 }

@@ -55,7 +55,10 @@ interface ReplyExtras {
   headers?: Record<string, string>;
   status?: number;
 }
-/** `serialized` and `tag`: the body already as JSON text and its tag, for replies served from memory. */
+/**
+ * `serialized`: the body already as JSON text (a reply served from memory, or a list page made by a
+ * compiled serializer); `tag`: its tag, for replies served from memory.
+ */
 export interface JsonReply<R> extends ReplyExtras {
   kind: 'json';
   body: R;

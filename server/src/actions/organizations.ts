@@ -7,6 +7,7 @@ import { findOrganizationView, latestOfOrganization, listOrganizationRows, orgCa
 import { langOf } from '../db/places.js';
 import { webAddress } from '../text/markup.js';
 import { NO_ROWS, matchesNothing, organizationTags, pageReply, pagingOf, scopeOf } from './browse.js';
+import { ORG_PAGE } from './page_json.js';
 import { handle, handlers, json, refuse } from './handler.js';
 import { bookmarkAct, inLang, recordId } from './record_common.js';
 
@@ -29,7 +30,7 @@ export const organizationsActions = handlers(
     // industries still sent would otherwise empty the list unseen.
     const tags = scope === 'gov' ? { ...sent, industries: [] } : sent;
     const page = matchesNothing(paging) ? NO_ROWS : await listOrganizationRows(ctx.db, Object.assign(paging, { scope, tags }));
-    return pageReply('org', page, orgCard);
+    return pageReply(ORG_PAGE, page, orgCard);
   }),
 
   handle(viewOrganization, async (ctx) => {

@@ -7,6 +7,7 @@ import { holdIfReported } from '../db/moderation.js';
 import { castVote, deletePostRow, deleteReply, findPostView, findReply, insertReply, listPostRows, postCard, replyPage, reportPostRow } from '../db/posts.js';
 import { isoText } from '../text/times.js';
 import { NO_ROWS, itemTags, matchesNothing, pageReply, pagingOf, scopeOf } from './browse.js';
+import { POST_PAGE } from './page_json.js';
 import { handle, handlers, json, refuse, text } from './handler.js';
 import { bookmarkAct, inLang, pictureName, recordId, writtenMarkup } from './record_common.js';
 import { counterOf, optionalId } from './tag_fields.js';
@@ -43,7 +44,7 @@ export const postsActions = handlers(
     const organizationId = optionalId(ctx.fields.oid, 'organization');
     const tags = await itemTags(ctx);
     const page = matchesNothing(paging) ? NO_ROWS : await listPostRows(ctx.db, Object.assign(paging, { scope, organizationId, tags, viewerType: viewerType(ctx.account) }));
-    return pageReply('post', page, (row) => postCard(row, ctx.fields.lang));
+    return pageReply(POST_PAGE, page, (row) => postCard(row, ctx.fields.lang));
   }),
 
   handle(viewPost, async (ctx) => {

@@ -17,6 +17,7 @@ import {
 } from '../db/projects.js';
 import { isoText } from '../text/times.js';
 import { NO_ROWS, itemTags, matchesNothing, pageReply, pagingOf, scopeOf } from './browse.js';
+import { PROJECT_PAGE } from './page_json.js';
 import { handle, handlers, json, refuse, text } from './handler.js';
 import { bookmarkAct, inLang, pictureName, recordId, writtenMarkup } from './record_common.js';
 import { counterOf, optionalId } from './tag_fields.js';
@@ -44,7 +45,7 @@ export const projectsActions = handlers(
     const organizationId = optionalId(ctx.fields.oid, 'organization');
     const tags = await itemTags(ctx);
     const page = matchesNothing(paging) ? NO_ROWS : await listProjectRows(ctx.db, Object.assign(paging, { scope, organizationId, tags, viewerType: viewerType(ctx.account) }));
-    return pageReply('project', page, projectCard);
+    return pageReply(PROJECT_PAGE, page, projectCard);
   }),
 
   handle(viewProject, async (ctx) => {
