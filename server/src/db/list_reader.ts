@@ -334,8 +334,7 @@ async function tagPage<T>(db: Db, spec: ReadSpec, cards: CardQuery<T>): Promise<
 /** The prefixes of a keyword with their terms, where known; null when one of them has none. */
 async function expandedPrefixes(db: Db, table: Listed, words: string[]): Promise<PrefixTerms | null> {
   const expanded = new Map<string, readonly string[]>();
-  for (const prefix of keywordPrefixes(words)) {
-    const terms = await prefixTerms(db, table, prefix);
+  for (const [prefix, terms] of await prefixTerms(db, table, keywordPrefixes(words))) {
     if (terms?.length === 0) return null;
     if (terms) expanded.set(prefix, terms);
   }

@@ -68,18 +68,28 @@ async function readTerms(db: Db, table: string, prefix: string): Promise<string[
 }
 
 /**
- * The terms of `table`'s full-text index that start with `prefix`, in index order: none when no
- * record holds such a word, null when there are more than MAX_PREFIX_TERMS (or the database is
+ * The terms of `table`'s full-text index that start with each prefix, in index order: none when
+ * no record holds such a word, null when there are more than MAX_PREFIX_TERMS (or the database is
  * not one this process opened on SQLite), in which case the prefix term is searched as it is.
+ * Another process's writes are looked for once for all the prefixes.
  */
-export async function prefixTerms(db: Db, table: string, prefix: string): Promise<readonly string[] | null> {
+export async function prefixTerms(db: Db, table: string, prefixes: readonly string[]): Promise<Map<string, readonly string[] | null>> {
+  const found = new Map<string, readonly string[] | null>();
   const k = keptFor(db);
-  if (!k) return null;
+  if (!k) {
+    for (const prefix of prefixes) found.set(prefix, null);
+    return found;
+  }
   const version = k.dataVersion();
   if (version !== k.seenVersion) {
     k.seenVersion = version;
     drop(k);
   }
+  for (const prefix of prefixes) found.set(prefix, await termsOf(db, k, table, prefix));
+  return found;
+}
+
+async function termsOf(db: Db, k: Kept, table: string, prefix: string): Promise<string[] | null> {
   const key = `${table} ${prefix}`;
   const found = k.entries.get(key);
   if (found !== undefined) {

@@ -22,7 +22,8 @@ const CJK_RANGES: readonly (readonly [number, number])[] = [
 const jsClass = CJK_RANGES.map(([a, b]) => `\\u{${a.toString(16)}}-\\u{${b.toString(16)}}`).join('');
 const CJK = new RegExp(`[${jsClass}]`, 'gu');
 const CJK_RUNS = new RegExp(`[${jsClass}]+|[^${jsClass}]+`, 'gu');
-const isCjk = (text: string) => new RegExp(`^[${jsClass}]`, 'u').test(text);
+const CJK_START = new RegExp(`^[${jsClass}]`, 'u');
+const isCjk = (text: string) => CJK_START.test(text);
 
 /** The same character class for a PostgreSQL regular expression (`\U` and eight hex digits). */
 export const CJK_CLASS_POSTGRES = CJK_RANGES.map(([a, b]) => `\\U${a.toString(16).padStart(8, '0')}-\\U${b.toString(16).padStart(8, '0')}`).join('');
