@@ -12,7 +12,7 @@ type Kind<V> = V extends string ? 'string' : V extends number ? 'number' : never
 /** Every field of the card, each with its JSON kind: a field added to a card type must be added here. */
 type CardFields<T> = { [K in keyof Required<T>]: Kind<T[K]> };
 
-const card = <T>(fields: CardFields<T>) => ({
+const card = (fields: Readonly<Record<string, string>>) => ({
   type: 'object',
   properties: Object.fromEntries(Object.entries(fields).map(([name, type]) => [name, { type }])),
   required: Object.keys(fields),

@@ -85,11 +85,11 @@ export async function prefixTerms(db: Db, table: string, prefixes: readonly stri
     k.seenVersion = version;
     drop(k);
   }
-  for (const prefix of prefixes) found.set(prefix, await termsOf(db, k, table, prefix));
+  for (const prefix of prefixes) found.set(prefix, await termsOfPrefix(db, k, table, prefix));
   return found;
 }
 
-async function termsOf(db: Db, k: Kept, table: string, prefix: string): Promise<string[] | null> {
+async function termsOfPrefix(db: Db, k: Kept, table: string, prefix: string): Promise<string[] | null> {
   const key = `${table} ${prefix}`;
   const found = k.entries.get(key);
   if (found !== undefined) {
