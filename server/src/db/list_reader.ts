@@ -358,7 +358,8 @@ async function keywordPage<T>(db: Db, spec: ReadSpec, cards: CardQuery<T>): Prom
   const expanded = pg ? new Map<string, readonly string[]>() : await expandedPrefixes(db, spec.table, spec.words);
   // A prefix that starts no indexed word: no record can match every word.
   if (!expanded) return { cards: [] };
-  const words = plan.at(pg ? tsQuery(spec.words) : fts5Query(spec.words, expanded));
+  const query = pg ? tsQuery(spec.words) : fts5Query(spec.words, expanded);
+  const words = plan.at(query);
   const filters = groups.map((g) => filterPlan(plan, g));
   const afterId = spec.after ? plan.at(spec.after.id) : -1;
   const limit = plan.at(spec.limit);
@@ -377,7 +378,7 @@ async function keywordPage<T>(db: Db, spec: ReadSpec, cards: CardQuery<T>): Prom
   const { published, share } = sizesOf(await valueCounts(db, spec.table));
   const kept = keptShare(groups.map(share), spec.tags.criteria);
   const most = Math.sqrt((spec.limit * published) / (Math.max(kept, 1e-9) * INDEX_MATCH_ROWS));
-  const rare = (await matchCount(db, spec.table, tsQuery(spec.words))) <= most;
+  const rare = (await matchCount(db, spec.table, query)) <= most;
   return readListing(db, shapeOf(rare ? 'rare' : 'common'), plan.values, cards, true, (slot) => {
     const q = sql`to_tsquery('simple', ${slot(words)})`;
     // The walk tests each row by the function, which no index serves: as the operator, the
