@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { analyze } from '../../server/src/db/index.js';
 import { discovery } from '../../protocol/index.js';
 import { createSession } from '../../server/src/auth/sessions.js';
 import { actionRequest, type BenchContext, type Scenario, creationClock } from '../lib.js';
@@ -64,7 +64,7 @@ function growNetwork(ctx: BenchContext): Promise<number> {
     return owner;
   }).then(async (owner) => {
     // The statistics a long-running database has (the service refreshes them when it opens).
-    await sql`ANALYZE`.execute(ctx.app.parts.db);
+    await analyze(ctx.app.parts.db);
     return owner;
   });
   return grown;

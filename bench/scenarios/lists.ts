@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { analyze } from '../../server/src/db/index.js';
 import { listPosts } from '../../protocol/posts.js';
 import { listProjects } from '../../protocol/projects.js';
 import { actionRequest, type BenchContext, type BenchRequest, type Scenario, creationClock } from '../lib.js';
@@ -125,7 +125,7 @@ function growNetwork(ctx: BenchContext): Promise<Network> {
     return { countries, states: fourth, city: cityOfFirst[0] ?? 0 };
   }).then(async (made) => {
     // The statistics a long-running database has (the service refreshes them when it opens).
-    await sql`ANALYZE`.execute(ctx.app.parts.db);
+    await analyze(ctx.app.parts.db);
     return made;
   });
   return grown;

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, type Migration, Migrator } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type Migration, Migrator, sql } from 'kysely';
 import pg from 'pg';
 import type { Database } from './database.js';
 import { migrations } from './migrations/index.js';
@@ -63,6 +63,7 @@ export function openDb(options: { databaseUrl: string; dataDir: string }, connec
   registerSearchFunctions(file);
   // Table statistics let the planner start filtered lists from the most selective index.
   file.pragma('optimize = 0x10002');
+  keepAveragesOnly(file);
   const writes = new WriteWatch();
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingSqlite(file) }), plugins: [writes] });
   readDirectly(db, file);
@@ -91,6 +92,31 @@ export async function migrate(db: Db, all: Record<string, Migration> = migration
   const engine = engineOf(db);
   if (engine?.kind === 'postgres') engine.ready();
   return { fresh };
+}
+
+/** Gathers the planner's table statistics now, as the service does for the tables that need it when it opens. */
+export async function analyze(db: Db): Promise<void> {
+  const engine = engineOf(db);
+  if (engine?.kind === 'sqlite') {
+    engine.file.exec('ANALYZE');
+    keepAveragesOnly(engine.file);
+  } else {
+    await sql`ANALYZE`.execute(db);
+  }
+}
+
+/**
+ * Keeps of SQLite's statistics the averages per index (sqlite_stat1) and drops the samples of
+ * index values (sqlite_stat4, kept because better-sqlite3 builds SQLite with them). With samples
+ * the planner reads a statement's bound values, and SQLite prepares a statement planned so again
+ * each time a value is bound: no reuse at all. FTS5's lookups in its own index are such statements,
+ * so every keyword search prepared them anew (about 35 µs, half of a one-word search). The list
+ * reader chooses its indexes itself, and the other queries plan well on the averages.
+ */
+function keepAveragesOnly(file: SQLite.Database): void {
+  const sampled = file.prepare(`SELECT 1 FROM sqlite_schema WHERE name = 'sqlite_stat4'`).get() && file.prepare('SELECT 1 FROM sqlite_stat4 LIMIT 1').get();
+  // ANALYZE sqlite_schema makes the planner read the statistics again.
+  if (sampled) file.exec('DELETE FROM sqlite_stat4; ANALYZE sqlite_schema');
 }
 
 export function nowSeconds(): number {
