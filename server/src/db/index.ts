@@ -109,9 +109,9 @@ export async function analyze(db: Db): Promise<void> {
  * Keeps of SQLite's statistics the averages per index (sqlite_stat1) and drops the samples of
  * index values (sqlite_stat4, kept because better-sqlite3 builds SQLite with them). With samples
  * the planner reads a statement's bound values, and SQLite prepares a statement planned so again
- * each time a value is bound: no reuse at all. FTS5's lookups in its own index are such statements,
- * so every keyword search prepared them anew (about 35 µs, half of a one-word search). The list
- * reader chooses its indexes itself, and the other queries plan well on the averages.
+ * each time a value is bound: no reuse at all. FTS5's lookups in its own index are such
+ * statements, so every keyword search prepared them anew (a one-word page of ids took four times
+ * as long). The list reader chooses its indexes itself; the other queries plan well on averages.
  */
 function keepAveragesOnly(file: SQLite.Database): void {
   const sampled = file.prepare(`SELECT 1 FROM sqlite_schema WHERE name = 'sqlite_stat4'`).get() && file.prepare('SELECT 1 FROM sqlite_stat4 LIMIT 1').get();
