@@ -1,6 +1,6 @@
-import { analyze } from '../../server/src/db/index.js';
 import { discovery } from '../../protocol/index.js';
 import { createSession } from '../../server/src/auth/sessions.js';
+import { analyze } from '../../server/src/db/index.js';
 import { actionRequest, type BenchContext, type Scenario, creationClock } from '../lib.js';
 
 const PROJECTS = 10_000;

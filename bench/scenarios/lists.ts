@@ -1,6 +1,6 @@
-import { analyze } from '../../server/src/db/index.js';
 import { listPosts } from '../../protocol/posts.js';
 import { listProjects } from '../../protocol/projects.js';
+import { analyze } from '../../server/src/db/index.js';
 import { actionRequest, type BenchContext, type BenchRequest, type Scenario, creationClock } from '../lib.js';
 
 /**

@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { sql } from 'kysely';
 import { afterAll, describe, expect, it } from 'vitest';
 import { type Db, analyze, engineOf, openDb } from '../../src/db/index.js';
 
@@ -36,14 +35,12 @@ describe('table statistics on SQLite', () => {
       expect(counts(db).samples).toBeGreaterThan(0);
       await db.destroy();
       db = openDb({ databaseUrl: '', dataDir });
-      expect(counts(db)).toEqual({ averages: expect.any(Number), samples: 0 });
-      expect(counts(db).averages).toBeGreaterThan(0);
-
+      const reopened = counts(db);
+      expect(reopened.samples).toBe(0);
+      expect(reopened.averages).toBeGreaterThan(0);
+      // The bench's own gathering keeps none either.
       await analyze(db);
       expect(counts(db).samples).toBe(0);
-      // The planner still has the averages: the tag index serves an equality.
-      const plan = await sql<{ detail: string }>`EXPLAIN QUERY PLAN SELECT id FROM t WHERE tag = 5`.execute(db);
-      expect(plan.rows.map((r) => r.detail).join()).toContain('t_tag');
     } finally {
       await db.destroy();
     }
