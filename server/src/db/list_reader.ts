@@ -294,7 +294,8 @@ async function tagPage<T>(db: Db, spec: ReadSpec, cards: CardQuery<T>): Promise<
         const pairCost = cost([industries, places], (size(industries) * size(places)) / published, industries.length * places.length);
         if (pairCost < cost(read, size(driving), driving.length)) {
           read = [industries, places];
-          ranges = industries.flatMap((i) => places.map((p) => ({ ...i, second: { column: p.column, value: p.value } })));
+          // Written out: on Node 20 a property after a spread costs about half a microsecond.
+          ranges = industries.flatMap((i) => places.map((p) => ({ column: i.column, value: i.value, second: { column: p.column, value: p.value } })));
         }
       }
       // The other kinds are tested in turn on each covering row: first those that turn the most
