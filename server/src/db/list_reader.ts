@@ -294,7 +294,7 @@ async function tagPage<T>(db: Db, spec: ReadSpec, cards: CardQuery<T>): Promise<
         const pairCost = cost([industries, places], (size(industries) * size(places)) / published, industries.length * places.length);
         if (pairCost < cost(read, size(driving), driving.length)) {
           read = [industries, places];
-          // Written out: on Node 20 a property after a spread costs about half a microsecond.
+          // Written out, not spread: on Node 20 objects made by a spread are slow to make and to read.
           ranges = industries.flatMap((i) => places.map((p) => ({ column: i.column, value: i.value, second: { column: p.column, value: p.value } })));
         }
       }
