@@ -46,7 +46,9 @@ export const securityHeaders = appWide<{ config: Config }>(async (app, { config 
   const page = helmetHeaders({ contentSecurityPolicy: { directives: cspDirectives(config) } });
   app.addHook('onRequest', (request, reply, done) => {
     const headers = (request.routeOptions.config as { replies?: string }).replies === DATA_REPLIES.replies ? DATA_HEADERS : page;
-    for (const [name, value] of headers) reply.raw.setHeader(name, value);
+    // Through the reply, not its raw response: Node then checks each header once as it writes
+    // them, instead of also on every setHeader and again merging them with the reply's own.
+    for (const [name, value] of headers) reply.header(name, value);
     done();
   });
 });
