@@ -33,6 +33,7 @@ export interface SessionCache {
 
 export async function startSessionCache(db: Db, idleSeconds: number): Promise<SessionCache> {
   const engine = engineOf(db);
+  // Keyed by the token itself: a kept login costs no hashing (the hash is what the table keeps).
   const entries = new Map<string, Entry>();
   // Bumped whenever what is kept may be stale: a read started before it is not kept.
   let generation = 0;
@@ -68,29 +69,28 @@ export async function startSessionCache(db: Db, idleSeconds: number): Promise<Se
 
   async function accountFor(token: string): Promise<Account | null> {
     if (!token) return null;
-    const hash = hashToken(token);
     const keep = usable();
     const now = nowSeconds();
-    let entry = keep ? entries.get(hash) : undefined;
+    let entry = keep ? entries.get(token) : undefined;
     if (entry && now - entry.keptAt > ENTRY_SECONDS) {
-      entries.delete(hash);
+      entries.delete(token);
       entry = undefined;
     }
     if (!entry) {
       const started = generation;
-      const session = await sessionByHash(db, hash);
+      const session = await sessionByHash(db, hashToken(token));
       if (!session) return null;
       const account = await accountById(db, session.account_id);
       if (!account) return null;
       entry = { session, account, keptAt: now };
       if (keep && started === generation) {
         if (entries.size >= MAX_ENTRIES) entries.delete(entries.keys().next().value!);
-        entries.set(hash, entry);
+        entries.set(token, entry);
       }
     }
     const { session, account } = entry;
     if (now - session.last_seen_at > idleSeconds) {
-      entries.delete(hash);
+      entries.delete(token);
       await endSessionById(db, session.id);
       return null;
     }
