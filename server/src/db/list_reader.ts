@@ -217,15 +217,12 @@ export type ListingTable = AliasedRawBuilder<Listing, 'listed'>;
  */
 export type CardQuery<T> = (listed: ListingTable, byIdOnly: boolean) => Compilable<T>;
 
-/** What the reader gives: the cards themselves, when the page took one statement, else the ids. */
-type ListRead<T> = { cards: T[] } | { ids: Listing[] };
-
 const run = compiledRunner<Database>();
 const compile = compiledTexts<Database>();
 
 /** Runs the page query `listing` joined to its cards. */
-async function readListing<T>(db: Db, shape: string, values: readonly unknown[], cards: CardQuery<T>, byIdOnly: boolean, listing: (slot: Slot) => RawBuilder<Listing>): Promise<ListRead<T>> {
-  return { cards: await run<T>(db, shape, values, (slot) => cards(sql<Listing>`(${listing(slot)})`.as('listed'), byIdOnly)) };
+function readListing<T>(db: Db, shape: string, values: readonly unknown[], cards: CardQuery<T>, byIdOnly: boolean, listing: (slot: Slot) => RawBuilder<Listing>): Promise<T[]> {
+  return run<T>(db, shape, values, (slot) => cards(sql<Listing>`(${listing(slot)})`.as('listed'), byIdOnly));
 }
 
 /**
@@ -257,8 +254,8 @@ function newestOf(cursors: Iterator<unknown[]>[], skip: number, take: number): L
   return page;
 }
 
-/** A page of a list without keyword, newest first (ListRead); null when the tags give too many ranges. */
-async function tagPage<T>(db: Db, spec: ReadSpec, cards: CardQuery<T>): Promise<ListRead<T> | null> {
+/** A page of a list without keyword, newest first, as cards; null when the tags give too many ranges. */
+async function tagPage<T extends Card>(db: Db, spec: ReadSpec, cards: CardReads<T>): Promise<T[] | null> {
   const groups = await groupsOf(db, spec.tags, LIST_COLUMNS[spec.table]);
   const reachRows = spec.after ? spec.limit : spec.offset + spec.limit;
   let ranges: (Range | null)[];
@@ -320,10 +317,18 @@ async function tagPage<T>(db: Db, spec: ReadSpec, cards: CardQuery<T>): Promise<
   const shape = `tags ${visibleShape(spec)} ${arms.map((a) => `${a.column}${a.second ? `+${a.second.column}` : ''}`).join(',')} ${filterShape(filters)} ${after ? 'after' : ''}`;
   if (arms.length > 1 && (arms.length - 1) * reachRows > listReaderCosts.unionExtraRows) {
     const queries = arms.map((a, i) => compile(db, `${shape} #${i}`, plan.values, (slot) => rangeSql(db, spec, a, filters, after, reach, slot)));
-    const merged = readSideBySide(db, queries, (cursors) => newestOf(cursors, spec.after ? 0 : spec.offset, spec.limit));
-    if (merged) return { ids: merged.value };
+    const merged = readSideBySide(db, queries, (cursors) => {
+      const ids = newestOf(cursors, spec.after ? 0 : spec.offset, spec.limit);
+      // Asked for while the cursors are open: a direct read is made at the call, so the cards are
+      // read in the same read of the database as the ids (the same moment, and no locking of its own).
+      return { ids, found: ids.length ? cards.byId(ids.map((i) => i.id)) : null };
+    });
+    if (merged) {
+      const { ids, found } = merged.value;
+      return found ? inOrderOf(ids, await found) : [];
+    }
   }
-  return readListing(db, shape, plan.values, cards, false, (slot) => {
+  return readListing(db, shape, plan.values, cards.of, false, (slot) => {
     const range = (a: RangePlan) => rangeSql(db, spec, a, filters, after, reach, slot);
     const page = sql`limit ${whole(db, slot, limit)} offset ${whole(db, slot, offset)}`;
     if (arms.length === 1) return sql<Listing>`select id, created_at from (${range(arms[0])}) as a ${page}`;
@@ -343,7 +348,7 @@ async function expandedPrefixes(db: Db, table: Listed, words: string[]): Promise
 }
 
 /**
- * A page of keyword matches, newest (highest id) first (ListRead). SQLite: FTS5 gives its matches
+ * A page of keyword matches, newest (highest id) first, as cards. SQLite: FTS5 gives its matches
  * in id order, read backwards with a limit, so a common word stops after a page; each word is
  * searched as the OR of the indexed words it starts (prefix_terms.ts), which FTS5 reads in that
  * order too, where a prefix term would first gather all its matches. PostgreSQL: a word's
@@ -352,13 +357,13 @@ async function expandedPrefixes(db: Db, table: Listed, words: string[]): Promise
  * limit × published ÷ (m × the share the tags keep) rows walked, a match read from the index
  * costing INDEX_MATCH_ROWS rows of the walk.
  */
-async function keywordPage<T>(db: Db, spec: ReadSpec, cards: CardQuery<T>): Promise<ListRead<T>> {
+async function keywordPage<T>(db: Db, spec: ReadSpec, cards: CardQuery<T>): Promise<T[]> {
   const groups = await groupsOf(db, spec.tags, LIST_COLUMNS[spec.table]);
   const plan = new Plan();
   const pg = postgres(db);
   const expanded = pg ? new Map<string, readonly string[]>() : await expandedPrefixes(db, spec.table, spec.words);
   // A prefix that starts no indexed word: no record can match every word.
-  if (!expanded) return { cards: [] };
+  if (!expanded) return [];
   const query = pg ? tsQuery(spec.words) : fts5Query(spec.words, expanded);
   const words = plan.at(query);
   const filters = groups.map((g) => filterPlan(plan, g));
@@ -418,9 +423,9 @@ async function matchCount(db: Db, table: Listed, query: string): Promise<number>
   return n;
 }
 
-/** One page, in list order, as cards or ids (ListRead); null when this list is better left to one planned query. */
-function readList<T>(db: Db, spec: ReadSpec, cards: CardQuery<T>): Promise<ListRead<T> | null> {
-  return spec.words.length ? keywordPage(db, spec, cards) : tagPage(db, spec, cards);
+/** One page, in list order, as cards; null when this list is better left to one planned query. */
+function readList<T extends Card>(db: Db, spec: ReadSpec, cards: CardReads<T>): Promise<T[] | null> {
+  return spec.words.length ? keywordPage(db, spec, cards.of) : tagPage(db, spec, cards);
 }
 
 // ---- Value counts --------------------------------------------------------------------------
@@ -527,9 +532,7 @@ export function readPage<T extends Card>(
 ): Promise<Page<T>> {
   const offset = q.after ? 0 : q.offset;
   return pageOf(async (limit) => {
-    const read = spec ? await readList(db, Object.assign({ tags: q.tags, words: q.words, after: q.after, offset, limit }, spec), cards.of) : null;
-    if (read === null) return planned(limit, offset);
-    if ('cards' in read) return read.cards;
-    return read.ids.length ? inOrderOf(read.ids, await cards.byId(read.ids.map((i) => i.id))) : [];
+    const read = spec ? await readList(db, Object.assign({ tags: q.tags, words: q.words, after: q.after, offset, limit }, spec), cards) : null;
+    return read ?? planned(limit, offset);
   }, q.offset);
 }

@@ -192,7 +192,9 @@ export function compiledOnce<D, R>(build: (db: Kysely<D>, slot: <T>(index: numbe
 
 /**
  * The same for queries whose builder is given with each call (it runs only the first time a shape
- * is met): `run(db, shape, values, build)`.
+ * is met): `run(db, shape, values, build)`. A direct read (SQLite) is made at the call, before the
+ * promise is given back: asked for while readSideBySide's cursors are open, it reads the same
+ * moment they do.
  */
 export function compiledRunner<D>() {
   const compile = compiledTexts<D>();
