@@ -1,4 +1,4 @@
-import type { Insertable } from 'kysely';
+import { type Insertable, sql } from 'kysely';
 import type { PostCardEntry } from '../../../protocol/discovery.js';
 import type { MyPostEntry } from '../../../protocol/posts.js';
 import { isoText, postedAtText } from '../text/times.js';
@@ -57,8 +57,8 @@ function postCards(db: Db) {
       's.created_at',
       'a.name as author',
       'o.name as oname',
-      eb.selectFrom('post_replies as r').whereRef('r.post_id', '=', 's.id').where('r.hidden', '=', 0).select((r) => r.fn.countAll<number>().as('n')).as('replyno'),
-      eb.selectFrom('post_replies as r').whereRef('r.post_id', '=', 's.id').where('r.hidden', '=', 0).select((r) => r.fn.max('r.created_at').as('t')).as('last_reply'),
+      eb.selectFrom('post_replies as r').whereRef('r.post_id', '=', 's.id').where('r.hidden', '=', sql.lit(0)).select((r) => r.fn.countAll<number>().as('n')).as('replyno'),
+      eb.selectFrom('post_replies as r').whereRef('r.post_id', '=', 's.id').where('r.hidden', '=', sql.lit(0)).select((r) => r.fn.max('r.created_at').as('t')).as('last_reply'),
     ]);
 }
 
@@ -172,8 +172,13 @@ export function myPostEntry(row: MyPostRow, lang: string): MyPostEntry {
 }
 
 /** One post with its organization and author, whatever its state. */
-export function findPostView(db: Db, id: number) {
-  return db
+export async function findPostView(db: Db, id: number) {
+  return (await postView(db, '', [id])).at(0);
+}
+
+// The record views' reads (a post, a page of its replies) are made on every view: compiled once.
+const postView = compiledOnce((db: Db, slot) =>
+  db
     .selectFrom('posts as s')
     .innerJoin('organizations as o', 'o.id', 's.organization_id')
     .innerJoin('accounts as a', 'a.id', 's.author_id')
@@ -181,9 +186,8 @@ export function findPostView(db: Db, id: number) {
       's.id', 's.title', 's.content', 's.created_at', 's.author_id', 's.anonymous', 's.replies_on', 's.show_contact', 's.votes', 's.state', 's.audience',
       's.organization_id', 'o.type as otype', 'o.name as oname', 'o.state as org_state', 'a.name as author', 'a.icon as author_icon',
     ])
-    .where('s.id', '=', id)
-    .executeTakeFirst();
-}
+    .where('s.id', '=', wholeNumber(db, slot<number>(0))),
+);
 
 /** Replies per page. */
 export const REPLY_PAGE = 10;
@@ -194,21 +198,29 @@ export const REPLY_PAGE = 10;
  * an operator hid are left out of both.
  */
 export async function replyPage(db: Db, postId: number, afterId: number) {
-  const [rows, total] = await Promise.all([
-    db
-      .selectFrom('post_replies as r')
-      .innerJoin('accounts as a', 'a.id', 'r.author_id')
-      .select(['r.id', 'r.author_id', 'r.content', 'r.anonymous', 'r.votes', 'r.created_at', 'a.name', 'a.icon'])
-      .where('r.post_id', '=', postId)
-      .where('r.hidden', '=', 0)
-      .where('r.id', '>', afterId)
-      .orderBy('r.id')
-      .limit(REPLY_PAGE + 1)
-      .execute(),
-    db.selectFrom('post_replies').select((eb) => eb.fn.countAll<number>().as('n')).where('post_id', '=', postId).where('hidden', '=', 0).executeTakeFirstOrThrow(),
-  ]);
+  const [rows, [total]] = await Promise.all([repliesOf(db, '', [postId, afterId]), replyCountOf(db, '', [postId])]);
   return { rows: rows.slice(0, REPLY_PAGE), more: rows.length > REPLY_PAGE, total: Number(total.n) };
 }
+
+const repliesOf = compiledOnce((db: Db, slot) =>
+  db
+    .selectFrom('post_replies as r')
+    .innerJoin('accounts as a', 'a.id', 'r.author_id')
+    .select(['r.id', 'r.author_id', 'r.content', 'r.anonymous', 'r.votes', 'r.created_at', 'a.name', 'a.icon'])
+    .where('r.post_id', '=', wholeNumber(db, slot<number>(0)))
+    .where('r.hidden', '=', sql.lit(0))
+    .where('r.id', '>', wholeNumber(db, slot<number>(1)))
+    .orderBy('r.id')
+    .limit(REPLY_PAGE + 1),
+);
+
+const replyCountOf = compiledOnce((db: Db, slot) =>
+  db
+    .selectFrom('post_replies')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('post_id', '=', wholeNumber(db, slot<number>(0)))
+    .where('hidden', '=', sql.lit(0)),
+);
 
 export async function insertReply(db: Db, postId: number, authorId: number, content: string, anonymous: boolean): Promise<void> {
   await db.insertInto('post_replies').values({ post_id: postId, author_id: authorId, content, anonymous: anonymous ? 1 : 0, created_at: nowSeconds() }).execute();

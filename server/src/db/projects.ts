@@ -230,8 +230,14 @@ export function siteVisitRows(db: Db, projectId: number) {
 }
 
 /** One project with its organization, industry and place names, whatever its state. */
-export function findProjectView(db: Db, id: number, lang: NameLang) {
-  return db
+export async function findProjectView(db: Db, id: number, lang: NameLang) {
+  return (await projectView(db, lang, [id, lang])).at(0);
+}
+
+// The record views' reads (a project, its timetable, a page of its comments) are made on every
+// view, so each is compiled once; the language is part of the view's shape.
+const projectView = compiledOnce((db: Db, slot, [, lang]) =>
+  db
     .selectFrom('projects as p')
     .innerJoin('organizations as o', 'o.id', 'p.organization_id')
     .leftJoin('industries as i', 'i.id', 'p.industry_id')
@@ -242,46 +248,55 @@ export function findProjectView(db: Db, id: number, lang: NameLang) {
       'p.id', 'p.owner_id', 'p.title', 'p.content', 'p.state', 'p.audience', 'p.start_time', 'p.end_time', 'p.organization_id', 'p.scale', 'p.type',
       'p.coop', 'p.coop_more', 'p.site_visit', 'p.contact', 'o.name as orgname', 'o.type as otype', 'o.state as org_state',
       lang === 'CN' ? 'i.name_cn as industryname' : 'i.name_en as industryname',
-      placeName('pc', lang).as('cityname'),
-      placeName('ps', lang).as('statename'),
-      placeName('pt', lang).as('countryname'),
+      placeName('pc', lang as NameLang).as('cityname'),
+      placeName('ps', lang as NameLang).as('statename'),
+      placeName('pt', lang as NameLang).as('countryname'),
     ])
-    .where('p.id', '=', id)
-    .executeTakeFirst();
-}
+    .where('p.id', '=', wholeNumber(db, slot<number>(0))),
+);
 
 /** A project's timetable as its views show it: the shown items, in time order. */
 export function projectTimetable(db: Db, projectId: number) {
-  return db
+  return timetableOf(db, '', [projectId]);
+}
+
+const timetableOf = compiledOnce((db: Db, slot) =>
+  db
     .selectFrom('project_progress')
     .select(['id', 'content', 'start_time', 'end_time', 'status', 'state'])
-    .where('project_id', '=', projectId)
+    .where('project_id', '=', wholeNumber(db, slot<number>(0)))
     .where('state', '=', 'S')
     .orderBy('start_time')
-    .orderBy('id')
-    .execute();
-}
+    .orderBy('id'),
+);
 
 /** Comments per page. */
 export const COMMENT_PAGE = 10;
 
 /** A page of a project's comments, newest first, with the authors' names and pictures, and the total. */
 export async function projectCommentPage(db: Db, projectId: number, offset: number) {
-  const [rows, total] = await Promise.all([
-    db
-      .selectFrom('project_comments as c')
-      .innerJoin('accounts as a', 'a.id', 'c.account_id')
-      .select(['c.id', 'c.content', 'c.created_at', 'a.name', 'a.icon'])
-      .where('c.project_id', '=', projectId)
-      .orderBy('c.created_at', 'desc')
-      .orderBy('c.id', 'desc')
-      .limit(COMMENT_PAGE)
-      .offset(offset)
-      .execute(),
-    db.selectFrom('project_comments').select((eb) => eb.fn.countAll<number>().as('n')).where('project_id', '=', projectId).executeTakeFirstOrThrow(),
-  ]);
+  const [rows, [total]] = await Promise.all([commentsOf(db, '', [projectId, offset]), commentCountOf(db, '', [projectId])]);
   return { rows, total: Number(total.n) };
 }
+
+const commentsOf = compiledOnce((db: Db, slot) =>
+  db
+    .selectFrom('project_comments as c')
+    .innerJoin('accounts as a', 'a.id', 'c.account_id')
+    .select(['c.id', 'c.content', 'c.created_at', 'a.name', 'a.icon'])
+    .where('c.project_id', '=', wholeNumber(db, slot<number>(0)))
+    .orderBy('c.created_at', 'desc')
+    .orderBy('c.id', 'desc')
+    .limit(COMMENT_PAGE)
+    .offset(wholeNumber(db, slot<number>(1))),
+);
+
+const commentCountOf = compiledOnce((db: Db, slot) =>
+  db
+    .selectFrom('project_comments')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('project_id', '=', wholeNumber(db, slot<number>(0))),
+);
 
 export async function insertProjectComment(db: Db, projectId: number, accountId: number, content: string): Promise<void> {
   await db.insertInto('project_comments').values({ project_id: projectId, account_id: accountId, content, created_at: nowSeconds() }).execute();
