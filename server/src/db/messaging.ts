@@ -1,6 +1,8 @@
 import { type Kysely, sql } from 'kysely';
+import { wholeNumber } from './dialect.js';
 import type { Db } from './index.js';
 import { isPostgres, nowSeconds } from './index.js';
+import { compiledOnce } from './statements.js';
 import type { MessageKind, Micros } from './schema/messaging.js';
 
 export type { MessageKind } from './schema/messaging.js';
@@ -73,18 +75,32 @@ export async function storeMessage(
  * `limit` messages, oldest first (a first load or a device that lost its transcript).
  */
 export async function messagesAfter(db: Db, a: number, b: number, after: Micros | null, limit: number): Promise<StoredMessage[]> {
-  const base = db
+  const pair = [Math.min(a, b), Math.max(a, b)];
+  if (after === null) return (await newestMessages(db, '', [...pair, limit])).reverse();
+  return messagesSince(db, '', [...pair, after, limit]);
+}
+
+// Every open chat polls these (and the partner, and the block list): compiled once.
+const pairMessages = (db: Db, slot: <T>(index: number) => T) =>
+  db
     .selectFrom('messages')
     .innerJoin('conversations', 'conversations.id', 'messages.conversation_id')
     .select(MESSAGE_COLUMNS)
-    .where('conversations.user_low', '=', Math.min(a, b))
-    .where('conversations.user_high', '=', Math.max(a, b));
-  if (after === null) {
-    const newest = await base.orderBy('messages.mtime', 'desc').limit(limit).execute();
-    return newest.reverse();
-  }
-  return base.where('messages.mtime', '>', after).orderBy('messages.mtime', 'asc').limit(limit).execute();
-}
+    .where('conversations.user_low', '=', wholeNumber(db, slot<number>(0)))
+    .where('conversations.user_high', '=', wholeNumber(db, slot<number>(1)));
+
+const newestMessages = compiledOnce((db: Db, slot) =>
+  pairMessages(db, slot)
+    .orderBy('messages.mtime', 'desc')
+    .limit(wholeNumber(db, slot<number>(2))),
+);
+
+const messagesSince = compiledOnce((db: Db, slot) =>
+  pairMessages(db, slot)
+    .where('messages.mtime', '>', wholeNumber(db, slot<number>(2)))
+    .orderBy('messages.mtime', 'asc')
+    .limit(wholeNumber(db, slot<number>(3))),
+);
 
 /** How many messages the account sent since the given time (the send rate limit). */
 export async function countSentSince(db: Db, senderId: number, since: number): Promise<number> {
@@ -153,14 +169,25 @@ export async function partnersOf(db: Db, accountId: number, ids: readonly number
 
 /** One account's name, picture, type and suspension, or undefined when there is none. */
 export async function personById(db: Db, id: number): Promise<PersonBrief | undefined> {
-  return db.selectFrom('accounts').select(['id', 'name', 'icon', 'type', 'suspended']).where('id', '=', id).executeTakeFirst();
+  return (await personOf(db, '', [id])).at(0);
 }
+
+const personOf = compiledOnce((db: Db, slot) =>
+  db.selectFrom('accounts').select(['id', 'name', 'icon', 'type', 'suspended']).where('id', '=', wholeNumber(db, slot<number>(0))),
+);
 
 /** Whether `blocker` has put `blocked` on his block list. */
 export async function isBlocked(db: Db, blocker: number, blocked: number): Promise<boolean> {
-  const row = await db.selectFrom('blocks').select('id').where('blocker_id', '=', blocker).where('blocked_id', '=', blocked).executeTakeFirst();
-  return !!row;
+  return (await blockOf(db, '', [blocker, blocked])).length > 0;
 }
+
+const blockOf = compiledOnce((db: Db, slot) =>
+  db
+    .selectFrom('blocks')
+    .select('id')
+    .where('blocker_id', '=', wholeNumber(db, slot<number>(0)))
+    .where('blocked_id', '=', wholeNumber(db, slot<number>(1))),
+);
 
 export async function addBlock(db: Db, blocker: number, blocked: number): Promise<void> {
   await db
