@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { Selectable } from 'kysely';
 import type { Db } from './index.js';
+import { compiledOnce } from './statements.js';
 import type { IndustryTable, PlaceTable } from './schema/places.js';
 
 export type PlaceRow = Selectable<PlaceTable>;
@@ -58,8 +59,11 @@ export async function addressOf(db: Db, id: number): Promise<{ country: PlaceRow
 
 /** The country with this ISO alpha-2 code (upper case), if any. */
 export async function countryByCode(db: Db, code: string): Promise<PlaceRow | undefined> {
-  return db.selectFrom('places').selectAll().where('type', '=', 'N').where('code', '=', code).executeTakeFirst();
+  return (await countryOf(db, '', [code])).at(0);
 }
+
+// Asked at every first start of the app: compiled once.
+const countryOf = compiledOnce((db: Db, slot) => db.selectFrom('places').selectAll().where('type', '=', 'N').where('code', '=', slot<string>(0)));
 
 const countrySets = new WeakMap<Db, Promise<ReadonlySet<number>>>();
 
