@@ -1,7 +1,9 @@
 import crypto from 'node:crypto';
 import type { Selectable } from 'kysely';
+import { wholeNumber } from '../db/dialect.js';
 import type { Db } from '../db/index.js';
 import { nowSeconds } from '../db/index.js';
+import { compiledOnce } from '../db/statements.js';
 import type { AccountTable } from '../db/schema/core.js';
 
 export type Account = Selectable<AccountTable>;
@@ -25,12 +27,17 @@ export type SessionRow = { id: number; account_id: number; last_seen_at: number 
 
 /** The session behind a token hash: the token check reads this row only (the account is kept in memory, see session_cache.ts). */
 export async function sessionByHash(db: Db, hash: string): Promise<SessionRow | undefined> {
-  return db.selectFrom('sessions').select(['id', 'account_id', 'last_seen_at']).where('token_hash', '=', hash).executeTakeFirst();
+  return (await sessionOf(db, '', [hash])).at(0);
 }
 
 export async function accountById(db: Db, id: number): Promise<Account | undefined> {
-  return db.selectFrom('accounts').selectAll().where('id', '=', id).executeTakeFirst();
+  return (await accountOf(db, '', [id])).at(0);
 }
+
+// Read for every login the session cache does not hold (after any change to an account, every
+// login): compiled once.
+const sessionOf = compiledOnce((db: Db, slot) => db.selectFrom('sessions').select(['id', 'account_id', 'last_seen_at']).where('token_hash', '=', slot<string>(0)));
+const accountOf = compiledOnce((db: Db, slot) => db.selectFrom('accounts').selectAll().where('id', '=', wholeNumber(db, slot<number>(0))));
 
 export async function touchSession(db: Db, sessionId: number, now: number): Promise<void> {
   await db.updateTable('sessions').set({ last_seen_at: now }).where('id', '=', sessionId).execute();
