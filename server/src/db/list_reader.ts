@@ -367,19 +367,21 @@ async function keywordPage<T>(db: Db, spec: ReadSpec, cards: CardQuery<T>): Prom
   const query = pg ? tsQuery(spec.words) : fts5Query(spec.words, expanded);
   const words = plan.at(query);
   const filters = groups.map((g) => filterPlan(plan, g));
-  const afterId = spec.after ? plan.at(spec.after.id) : -1;
+  // On SQLite the index holds each record under minus its id (migration `0226_search_newest_first`):
+  // ascending rowids are newest first, and a cursor bounds the rowids FTS5 reads.
+  const afterId = spec.after ? plan.at(pg ? spec.after.id : -spec.after.id) : -1;
   const limit = plan.at(spec.limit);
   const offset = plan.at(spec.after ? 0 : spec.offset);
   const table = sql.table(spec.table);
-  const conditions = (slot: Slot) => {
+  const conditions = (slot: Slot, after: (position: RawBuilder<number>) => RawBuilder<SqlBool>) => {
     const tags = filters.length ? sql<SqlBool>`(${sql.join(filters.map((f) => filterSql(db, f, slot)), spec.tags.criteria === 'N' ? sql` and ` : sql` or `)})` : TRUE;
-    return sql.join([visible(spec), tags, afterId >= 0 ? sql<SqlBool>`x.id < ${whole(db, slot, afterId)}` : TRUE], sql` and `);
+    return sql.join([visible(spec), tags, afterId >= 0 ? after(whole(db, slot, afterId)) : TRUE], sql` and `);
   };
   const shapeOf = (path: string) => `words ${path} ${visibleShape(spec)} ${spec.tags.criteria} ${filterShape(filters)} ${afterId >= 0 ? 'after' : ''}`;
   if (!pg) {
     const fts = sql.table(`${spec.table}_fts`);
-    return readListing(db, shapeOf('fts'), plan.values, cards, true, (slot) => sql<Listing>`select x.id, x.created_at from ${fts} cross join ${table} as x on x.id = ${fts}.rowid
-      where ${fts} match ${slot(words)} and ${conditions(slot)} order by ${fts}.rowid desc limit ${whole(db, slot, limit)} offset ${whole(db, slot, offset)}`);
+    return readListing(db, shapeOf('fts'), plan.values, cards, true, (slot) => sql<Listing>`select x.id, x.created_at from ${fts} cross join ${table} as x on x.id = -${fts}.rowid
+      where ${fts} match ${slot(words)} and ${conditions(slot, (key) => sql<SqlBool>`${fts}.rowid > ${key}`)} order by ${fts}.rowid limit ${whole(db, slot, limit)} offset ${whole(db, slot, offset)}`);
   }
   const { published, share } = sizesOf(await valueCounts(db, spec.table));
   const kept = keptShare(groups.map(share), spec.tags.criteria);
@@ -392,7 +394,7 @@ async function keywordPage<T>(db: Db, spec: ReadSpec, cards: CardQuery<T>): Prom
     // Its query is made once, as a subquery's value: in the generic plan a prepared statement
     // settles on, to_tsquery of a parameter is made again for every row (2 against 0.2 ms).
     const matches = rare ? sql<SqlBool>`x.id in (select id from ${table} where search_vector @@ ${q})` : sql<SqlBool>`ts_match_vq(x.search_vector, (select ${q}))`;
-    return sql<Listing>`select x.id, x.created_at from ${table} as x where ${matches} and ${conditions(slot)} order by x.id desc limit ${slot(limit)} offset ${slot(offset)}`;
+    return sql<Listing>`select x.id, x.created_at from ${table} as x where ${matches} and ${conditions(slot, (id) => sql<SqlBool>`x.id < ${id}`)} order by x.id desc limit ${slot(limit)} offset ${slot(offset)}`;
   });
 }
 

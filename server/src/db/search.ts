@@ -115,7 +115,8 @@ export function keywordCondition(db: Db, alias: string, words: string[]): RawBui
  */
 export function keywordMatches(table: Searched, words: string[]) {
   const fts = sql.table(`${table}_fts`);
-  return sql<{ id: number }>`(select rowid as id from ${fts} where ${fts} match ${fts5Query(words)})`.as('k');
+  // Each record is indexed under minus its id (migration `0226_search_newest_first`).
+  return sql<{ id: number }>`(select -rowid as id from ${fts} where ${fts} match ${fts5Query(words)})`.as('k');
 }
 
 export const joinsKeyword = (db: Db, words: string[]) => words.length > 0 && !postgres(db);

@@ -75,6 +75,29 @@ const listFilters: Migration = {
 };
 
 /**
+ * SQLite: a record table's contentless full-text index of its title and body (one text), filled
+ * from the table and kept in step by triggers, each record under `sign` its id as rowid.
+ */
+async function createSqliteIndex(db: Kysely<unknown>, table: string, title: string, body: string, sign: '' | '-') {
+  const t = sql.raw(table);
+  const fts = sql.raw(`${table}_fts`);
+  const text = (row: string) => sql.raw(`${SEARCH_TEXT_FUNCTION}(${row}.${title}) || ' ' || ${SEARCH_TEXT_FUNCTION}(${row}.${body})`);
+  const key = (row: string) => sql.raw(`${sign}${row}.id`);
+  await sql`CREATE VIRTUAL TABLE ${fts} USING fts5(text, content='', contentless_delete=1, tokenize='unicode61 remove_diacritics 0')`.execute(db);
+  await sql`INSERT INTO ${fts}(rowid, text) SELECT ${key(table)}, ${text(table)} FROM ${t}`.execute(db);
+  await sql`CREATE TRIGGER ${sql.raw(`${table}_fts_insert`)} AFTER INSERT ON ${t} BEGIN
+    INSERT INTO ${fts}(rowid, text) VALUES (${key('new')}, ${text('new')});
+  END`.execute(db);
+  await sql`CREATE TRIGGER ${sql.raw(`${table}_fts_update`)} AFTER UPDATE OF ${sql.raw(title)}, ${sql.raw(body)} ON ${t} BEGIN
+    DELETE FROM ${fts} WHERE rowid = ${key('old')};
+    INSERT INTO ${fts}(rowid, text) VALUES (${key('new')}, ${text('new')});
+  END`.execute(db);
+  await sql`CREATE TRIGGER ${sql.raw(`${table}_fts_delete`)} AFTER DELETE ON ${t} BEGIN
+    DELETE FROM ${fts} WHERE rowid = ${key('old')};
+  END`.execute(db);
+}
+
+/**
  * Chinese and Japanese characters indexed one by one (see search_text.ts), and on SQLite one text
  * of title and body, as PostgreSQL has it, so a phrase reads alike on both. Everything is indexed
  * afresh.
@@ -95,23 +118,9 @@ const searchCjk: Migration = {
       return;
     }
     for (const { table, title, body } of SEARCHED) {
-      const t = sql.raw(table);
-      const fts = sql.raw(`${table}_fts`);
-      const text = (row: string) => sql.raw(`${SEARCH_TEXT_FUNCTION}(${row}.${title}) || ' ' || ${SEARCH_TEXT_FUNCTION}(${row}.${body})`);
       for (const trigger of ['insert', 'update', 'delete']) await sql`DROP TRIGGER ${sql.raw(`${table}_fts_${trigger}`)}`.execute(db);
-      await sql`DROP TABLE ${fts}`.execute(db);
-      await sql`CREATE VIRTUAL TABLE ${fts} USING fts5(text, content='', contentless_delete=1, tokenize='unicode61 remove_diacritics 0')`.execute(db);
-      await sql`INSERT INTO ${fts}(rowid, text) SELECT id, ${text(table)} FROM ${t}`.execute(db);
-      await sql`CREATE TRIGGER ${sql.raw(`${table}_fts_insert`)} AFTER INSERT ON ${t} BEGIN
-        INSERT INTO ${fts}(rowid, text) VALUES (new.id, ${text('new')});
-      END`.execute(db);
-      await sql`CREATE TRIGGER ${sql.raw(`${table}_fts_update`)} AFTER UPDATE OF ${sql.raw(title)}, ${sql.raw(body)} ON ${t} BEGIN
-        DELETE FROM ${fts} WHERE rowid = old.id;
-        INSERT INTO ${fts}(rowid, text) VALUES (new.id, ${text('new')});
-      END`.execute(db);
-      await sql`CREATE TRIGGER ${sql.raw(`${table}_fts_delete`)} AFTER DELETE ON ${t} BEGIN
-        DELETE FROM ${fts} WHERE rowid = old.id;
-      END`.execute(db);
+      await sql`DROP TABLE ${sql.raw(`${table}_fts`)}`.execute(db);
+      await createSqliteIndex(db, table, title, body, '');
     }
   },
 };
@@ -148,6 +157,29 @@ const searchMerge: Migration = {
   },
 };
 
+/**
+ * SQLite: each full-text index holds a record under minus its id, so that ascending rowids are
+ * newest first. FTS5 reads a doclist forwards far faster than backwards (a page of two words'
+ * matches took 66 against 96 µs, of one word 11 against 20, at 100k records), and every keyword
+ * page is read newest first. Everything is indexed afresh, its vocabulary table and merge
+ * setting with it.
+ */
+const searchNewestFirst: Migration = {
+  async up(db: Kysely<unknown>) {
+    if (isPostgres(db)) return;
+    for (const { table, title, body } of SEARCHED) {
+      const fts = sql.raw(`${table}_fts`);
+      for (const trigger of ['insert', 'update', 'delete']) await sql`DROP TRIGGER ${sql.raw(`${table}_fts_${trigger}`)}`.execute(db);
+      await sql`DROP TABLE ${sql.raw(`${table}_fts_terms`)}`.execute(db);
+      await sql`DROP TABLE ${fts}`.execute(db);
+      await createSqliteIndex(db, table, title, body, '-');
+      await sql`CREATE VIRTUAL TABLE ${sql.raw(`${table}_fts_terms`)} USING fts5vocab(${fts}, instance)`.execute(db);
+      await sql`INSERT INTO ${fts}(${fts}) VALUES ('optimize')`.execute(db);
+      await sql`INSERT INTO ${fts}(${fts}, rank) VALUES ('automerge', 2)`.execute(db);
+    }
+  },
+};
+
 /** Full-text search and list indexes over the records tables (numbered in the records range). */
 export const searchMigrations: Record<string, Migration> = {
   '0220_search': search,
@@ -156,4 +188,5 @@ export const searchMigrations: Record<string, Migration> = {
   '0223_search_cjk': searchCjk,
   '0224_search_terms': searchTerms,
   '0225_search_merge': searchMerge,
+  '0226_search_newest_first': searchNewestFirst,
 };
