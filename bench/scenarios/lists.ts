@@ -1,6 +1,7 @@
 import { listPosts } from '../../protocol/posts.js';
 import { listProjects } from '../../protocol/projects.js';
 import { analyze } from '../../server/src/db/index.js';
+import { mergeSearchIndexes } from '../../server/src/db/search_upkeep.js';
 import { actionRequest, type BenchContext, type BenchRequest, type Scenario, creationClock } from '../lib.js';
 
 /**
@@ -124,8 +125,10 @@ function growNetwork(ctx: BenchContext): Promise<Network> {
     console.log(`  (network of ${ROWS.toLocaleString('en')} projects and posts made in ${((Date.now() - started) / 1000).toFixed(0)} s)`);
     return { countries, states: fourth, city: cityOfFirst[0] ?? 0 };
   }).then(async (made) => {
-    // The statistics a long-running database has (the service refreshes them when it opens).
+    // The statistics a long-running database has (the service refreshes them when it opens), and
+    // the full-text indexes as the service's upkeep leaves them a few seconds after the writes.
     await analyze(ctx.app.parts.db);
+    await mergeSearchIndexes(ctx.app.parts.db);
     return made;
   });
   return grown;

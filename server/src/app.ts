@@ -2,6 +2,7 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Config } from './config.js';
 import { type Db, migrate, openDb } from './db/index.js';
+import { startSearchUpkeep } from './db/search_upkeep.js';
 import { seedNewDatabase } from './db/seed.js';
 import { actionRoute } from './http/action_route.js';
 import { FORM_BODY_LIMIT, bodies } from './http/bodies.js';
@@ -61,9 +62,11 @@ export async function buildApp(config: Config, options: { logger?: boolean; /** 
   const transport = createTransport({ mailUrl: config.mailUrl, from: config.mailFrom, outboxDir: path.join(config.dataDir, 'outbox') });
   const mailWorker = startMailWorker(db, transport, config.mailRetry, app.log);
   const mailer = queuedMailer(db, transport, mailWorker);
-  // The mail worker stops (finishing the mail in hand) before the database closes.
+  const searchUpkeep = startSearchUpkeep(db, (error, table) => app.log.warn({ err: error, table }, 'full-text index not merged; tried again after its next write'));
+  // The mail worker and the index upkeep stop (finishing the mail in hand, the merge step under
+  // way) before the database closes.
   app.addHook('onClose', async () => {
-    await mailer.close();
+    await Promise.all([mailer.close(), searchUpkeep?.stop()]);
     await db.destroy();
   });
   const sessions = await startSessionCache(db, config.sessionIdleSeconds);
