@@ -349,9 +349,9 @@ async function expandedPrefixes(db: Db, table: Listed, words: string[]): Promise
 
 /**
  * A page of keyword matches, newest (highest id) first, as cards. SQLite: FTS5 gives its matches
- * in id order, read backwards with a limit, so a common word stops after a page; each word is
- * searched as the OR of the indexed words it starts (prefix_terms.ts), which FTS5 reads in that
- * order too, where a prefix term would first gather all its matches. PostgreSQL: a word's
+ * newest first (ascending rowids, each minus an id) with a limit, so a common word stops after a
+ * page; each word is searched as the OR of the indexed words it starts (prefix_terms.ts), which
+ * FTS5 reads in that order too, where a prefix term would first gather all its matches. PostgreSQL: a word's
  * matches (counted once in a while, matchCount) are read from the text index and ordered when they
  * cost less than the walk through the records newest first would: m matches against some
  * limit × published ÷ (m × the share the tags keep) rows walked, a match read from the index
