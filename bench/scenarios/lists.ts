@@ -1,6 +1,8 @@
 import { listPosts } from '../../protocol/posts.js';
 import { listProjects } from '../../protocol/projects.js';
-import { analyze } from '../../server/src/db/index.js';
+import type { Kysely } from 'kysely';
+import type { Database } from '../../server/src/db/database.js';
+import { analyze, isPostgres } from '../../server/src/db/index.js';
 import { mergeSearchIndexes } from '../../server/src/db/search_upkeep.js';
 import { actionRequest, type BenchContext, type BenchRequest, type Scenario, creationClock } from '../lib.js';
 
@@ -90,33 +92,35 @@ function growNetwork(ctx: BenchContext): Promise<Network> {
       orgIds.push(row.id);
     }
     const rows = <T>(n: number, make: () => T) => Array.from({ length: n }, make);
+    const firstProject = await nextId(trx, 'projects');
     for (let start = 0; start < ROWS; start += BATCH) {
       await trx
         .insertInto('projects')
         .values(
-          rows(Math.min(BATCH, ROWS - start), () => {
+          newestFirst(trx, firstProject + start, rows(Math.min(BATCH, ROWS - start), () => {
             const created = next();
             return {
               organization_id: orgIds[pick(ORGS)], owner_id: owner, title: `${words(3)} project`, content: `<p>${words(20)}</p><p><b>${words(5)}</b></p>`,
               state: pick(10) ? ('P' as const) : ('S' as const), audience: pick(4) ? 'NGE' : 'GE', start_time: created, end_time: created + 86_400 * 90,
               ...place(), industry_id: industry(), type: pick(8), scale: pick(5), created_at: created, updated_at: created,
             };
-          }),
+          })),
         )
         .execute();
     }
+    const firstPost = await nextId(trx, 'posts');
     for (let start = 0; start < ROWS; start += BATCH) {
       await trx
         .insertInto('posts')
         .values(
-          rows(Math.min(BATCH, ROWS - start), () => {
+          newestFirst(trx, firstPost + start, rows(Math.min(BATCH, ROWS - start), () => {
             const created = next();
             return {
               organization_id: orgIds[pick(ORGS)], author_id: owner, title: `${words(4)} news`, content: `<p>${words(25)}</p>`,
               state: pick(10) ? ('P' as const) : ('S' as const), audience: pick(4) ? 'NGE' : 'GE', ...place(), industry_id: pick(2) ? industry() : null,
               type: pick(2) ? pick(8) : null, scale: pick(2) ? pick(5) : null, created_at: created, updated_at: created,
             };
-          }),
+          })),
         )
         .execute();
     }
@@ -132,6 +136,20 @@ function growNetwork(ctx: BenchContext): Promise<Network> {
     return made;
   });
   return grown;
+}
+
+const nextId = async (db: Kysely<Database>, table: 'projects' | 'posts') =>
+  Number((await db.selectFrom(table).select((eb) => eb.fn.max('id').as('id')).executeTakeFirst())?.id ?? 0) + 1;
+
+/**
+ * A batch of new rows in the order they were made (creation time and id growing), written newest
+ * first under ids given in advance on SQLite: its full-text index holds each record under minus
+ * its id, and FTS5 writes out the words it holds whenever a rowid is lower than the last, each
+ * record apart (the million-row network took 13 minutes instead of 4½). PostgreSQL numbers them.
+ */
+function newestFirst<T extends object>(db: Kysely<Database>, firstId: number, batch: T[]): T[] {
+  if (isPostgres(db as unknown as Kysely<unknown>)) return batch;
+  return batch.map((row, k) => ({ ...row, id: firstId + k })).reverse();
 }
 
 export const LIST = { ini: '0', loc: 'all', kw: '', pindustry: '', pplace: '', pstate: '', ptype: '', pscale: '', pcriteria: 'W', now: '0', end: '0', oid: '', type: '', user: '', lang: 'EN' };

@@ -76,15 +76,18 @@ const listFilters: Migration = {
 
 /**
  * SQLite: a record table's contentless full-text index of its title and body (one text), filled
- * from the table and kept in step by triggers, each record under `sign` its id as rowid.
+ * from the table and kept in step by triggers, each record under its id as rowid, or under minus
+ * its id (`newestFirst`).
  */
-async function createSqliteIndex(db: Kysely<unknown>, table: string, title: string, body: string, sign: '' | '-') {
+async function createSqliteIndex(db: Kysely<unknown>, table: string, title: string, body: string, newestFirst: boolean) {
   const t = sql.raw(table);
   const fts = sql.raw(`${table}_fts`);
   const text = (row: string) => sql.raw(`${SEARCH_TEXT_FUNCTION}(${row}.${title}) || ' ' || ${SEARCH_TEXT_FUNCTION}(${row}.${body})`);
-  const key = (row: string) => sql.raw(`${sign}${row}.id`);
+  const key = (row: string) => sql.raw(`${newestFirst ? '-' : ''}${row}.id`);
   await sql`CREATE VIRTUAL TABLE ${fts} USING fts5(text, content='', contentless_delete=1, tokenize='unicode61 remove_diacritics 0')`.execute(db);
-  await sql`INSERT INTO ${fts}(rowid, text) SELECT ${key(table)}, ${text(table)} FROM ${t}`.execute(db);
+  // In rowid order: FTS5 writes out the words it holds whenever a rowid is lower than the last
+  // one, which row by row made the index five times slower to fill.
+  await sql`INSERT INTO ${fts}(rowid, text) SELECT ${key(table)}, ${text(table)} FROM ${t} ORDER BY ${t}.id ${sql.raw(newestFirst ? 'DESC' : 'ASC')}`.execute(db);
   await sql`CREATE TRIGGER ${sql.raw(`${table}_fts_insert`)} AFTER INSERT ON ${t} BEGIN
     INSERT INTO ${fts}(rowid, text) VALUES (${key('new')}, ${text('new')});
   END`.execute(db);
@@ -120,7 +123,7 @@ const searchCjk: Migration = {
     for (const { table, title, body } of SEARCHED) {
       for (const trigger of ['insert', 'update', 'delete']) await sql`DROP TRIGGER ${sql.raw(`${table}_fts_${trigger}`)}`.execute(db);
       await sql`DROP TABLE ${sql.raw(`${table}_fts`)}`.execute(db);
-      await createSqliteIndex(db, table, title, body, '');
+      await createSqliteIndex(db, table, title, body, false);
     }
   },
 };
@@ -172,7 +175,7 @@ const searchNewestFirst: Migration = {
       for (const trigger of ['insert', 'update', 'delete']) await sql`DROP TRIGGER ${sql.raw(`${table}_fts_${trigger}`)}`.execute(db);
       await sql`DROP TABLE ${sql.raw(`${table}_fts_terms`)}`.execute(db);
       await sql`DROP TABLE ${fts}`.execute(db);
-      await createSqliteIndex(db, table, title, body, '-');
+      await createSqliteIndex(db, table, title, body, true);
       await sql`CREATE VIRTUAL TABLE ${sql.raw(`${table}_fts_terms`)} USING fts5vocab(${fts}, instance)`.execute(db);
       await sql`INSERT INTO ${fts}(${fts}) VALUES ('optimize')`.execute(db);
       await sql`INSERT INTO ${fts}(${fts}, rank) VALUES ('automerge', 2)`.execute(db);
