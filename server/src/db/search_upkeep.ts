@@ -48,8 +48,9 @@ export async function mergeSearchIndex(db: Db, table: Searched, go: () => boolea
   }
 }
 
-/** Merges every full-text index of the database (the bench, after it has grown a network). */
+/** Merges every full-text index of a SQLite database (the bench, after it has grown a network); nothing on PostgreSQL. */
 export async function mergeSearchIndexes(db: Db): Promise<void> {
+  if (engineOf(db)?.kind !== 'sqlite') return;
   for (const table of SEARCHED_TABLES) await mergeSearchIndex(db, table);
 }
 

@@ -2,8 +2,8 @@ import path from 'node:path';
 import { sql } from 'kysely';
 import { describe, expect, it, vi } from 'vitest';
 import { type Db, migrate, openDb } from '../../src/db/index.js';
-import { mergeSearchIndex, startSearchUpkeep } from '../../src/db/search_upkeep.js';
-import { tempDir } from '../helpers.js';
+import { mergeSearchIndex, mergeSearchIndexes, startSearchUpkeep } from '../../src/db/search_upkeep.js';
+import { freshPostgres, tempDir } from '../helpers.js';
 import { addAccount, addOrganization, addProject } from '../records-fixtures.js';
 
 const dataDir = tempDir('orvana-upkeep-');
@@ -53,6 +53,16 @@ describe('the full-text index upkeep', () => {
       expect(warn).not.toHaveBeenCalled();
     } finally {
       await upkeep.stop();
+      await db.destroy();
+    }
+  });
+
+  it.runIf(process.env.TEST_DATABASE_URL)('leaves PostgreSQL alone, whose text indexes keep themselves', async () => {
+    const db = openDb({ databaseUrl: await freshPostgres(), dataDir });
+    try {
+      expect(startSearchUpkeep(db, vi.fn())).toBeNull();
+      await expect(mergeSearchIndexes(db)).resolves.toBeUndefined();
+    } finally {
       await db.destroy();
     }
   });
