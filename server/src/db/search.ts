@@ -2,7 +2,7 @@ import { type Kysely, type RawBuilder, type SqlBool, sql } from 'kysely';
 import { isPostgres } from './dialect.js';
 import type { Db } from './index.js';
 import type { AccountType } from './schema/core.js';
-import { fts5Query, tsQuery } from './search_text.js';
+import { type Searched, fts5Query, tsQuery } from './search_text.js';
 
 /**
  * What the browse lists share: the card queries of the projects, posts and organizations areas
@@ -78,7 +78,6 @@ export interface Page<T> {
   cursor?: string;
 }
 
-type Searched = 'projects' | 'posts' | 'organizations';
 type Column = 'industry_id' | 'country_id' | 'state_id' | 'city_id' | 'type' | 'scale';
 
 export const TRUE = sql<SqlBool>`1 = 1`;

@@ -1,6 +1,7 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import { sql } from 'kysely';
 import { type Db, engineOf } from './index.js';
+import { SEARCHED_TABLES, type Searched } from './search_text.js';
 
 /**
  * SQLite: keeps each full-text index merged into one segment. Every write of a record adds a
@@ -15,10 +16,6 @@ import { type Db, engineOf } from './index.js';
  * at most about 1% of the service's time however often records are written. The index is merged
  * once after start-up too, for what was written before (another process's writes included).
  */
-
-/** The tables with a full-text index (`<table>_fts`). */
-export const SEARCHED_TABLES = ['projects', 'posts', 'organizations'] as const;
-type Searched = (typeof SEARCHED_TABLES)[number];
 
 /** How long after the first write since the last merge a table's index is merged. */
 export const MERGE_DELAY_MS = 10_000;
