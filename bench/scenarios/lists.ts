@@ -145,7 +145,7 @@ const nextId = async (db: Kysely<Database>, table: 'projects' | 'posts') =>
  * A batch of new rows in the order they were made (creation time and id growing), written newest
  * first under ids given in advance on SQLite: its full-text index holds each record under minus
  * its id, and FTS5 writes out the words it holds whenever a rowid is lower than the last, each
- * record apart (the million-row network took 13 minutes instead of 4½). PostgreSQL numbers them.
+ * record apart (the million-row network took 13 minutes instead of 4). PostgreSQL numbers them.
  */
 function newestFirst<T extends object>(db: Kysely<Database>, firstId: number, batch: T[]): T[] {
   if (isPostgres(db as unknown as Kysely<unknown>)) return batch;
