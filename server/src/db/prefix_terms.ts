@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { type Db, engineOf } from './index.js';
-import { SEARCHED_TABLES } from './search_text.js';
+import { isSearched } from './search_text.js';
 
 /**
  * The terms of a SQLite full-text index that start with a prefix. FTS5 answers a prefix term
@@ -17,8 +17,6 @@ import { SEARCHED_TABLES } from './search_text.js';
 export const MAX_PREFIX_TERMS = 16;
 /** At most this many prefixes are kept, the least recently used dropped first. */
 const MAX_PREFIXES = 2000;
-/** The tables whose writes can add terms to a full-text index (by its triggers). */
-const INDEXED: ReadonlySet<string> = new Set(SEARCHED_TABLES);
 // Above any character a term can hold: the end of a prefix's range of terms.
 const AFTER_EVERY_TERM = '\u{10ffff}';
 
@@ -40,7 +38,7 @@ function keptFor(db: Db): Kept | null {
   const made: Kept = { entries: new Map(), generation: 0, dataVersion: engine.dataVersion, seenVersion: engine.dataVersion() };
   engine.writes.listen((table, kind) => {
     // A deleted record only leaves kept terms that match nothing.
-    if (kind !== 'delete' && INDEXED.has(table)) drop(made);
+    if (kind !== 'delete' && isSearched(table)) drop(made);
   });
   kept.set(db, made);
   return made;

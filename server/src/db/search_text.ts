@@ -3,6 +3,7 @@ import type { Database as SqliteFile } from 'better-sqlite3';
 /** The record tables with a full-text index (SQLite: `<table>_fts`; PostgreSQL: `search_vector`). */
 export const SEARCHED_TABLES = ['projects', 'posts', 'organizations'] as const;
 export type Searched = (typeof SEARCHED_TABLES)[number];
+export const isSearched = (table: string): table is Searched => (SEARCHED_TABLES as readonly string[]).includes(table);
 
 /** Name of the SQL function that turns a title or a markup body into the text that is indexed. */
 export const SEARCH_TEXT_FUNCTION = 'orvana_search_text';

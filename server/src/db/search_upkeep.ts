@@ -1,7 +1,7 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import { sql } from 'kysely';
 import { type Db, engineOf } from './index.js';
-import { SEARCHED_TABLES, type Searched } from './search_text.js';
+import { SEARCHED_TABLES, type Searched, isSearched } from './search_text.js';
 
 /**
  * SQLite: keeps each full-text index merged into one segment. Every write of a record adds a
@@ -88,8 +88,8 @@ export function startSearchUpkeep(db: Db, warn: (error: unknown, table: string) 
   };
 
   const unlisten = engine.writes.listen((table) => {
-    if (!(SEARCHED_TABLES as readonly string[]).includes(table)) return;
-    written.add(table as Searched);
+    if (!isSearched(table)) return;
+    written.add(table);
     schedule();
   });
   schedule();
