@@ -1,6 +1,7 @@
 import type { listOrganizations } from '../../../protocol/organizations.js';
 import type { listProjects } from '../../../protocol/projects.js';
 import { requireAccount } from '../auth/rights.js';
+import { madeOnce } from '../db/card_cache.js';
 import { findNewsfeed, newsfeedTags } from '../db/discovery.js';
 import { type Page, type TagFilter, hasTags, pageStart, positionOf } from '../db/search.js';
 import { keywordWords } from '../db/search_text.js';
@@ -85,9 +86,28 @@ export function matchesNothing(paging: { keyword: boolean; words: string[] }): b
 
 export const NO_ROWS: Page<never> = { rows: [], now: 0, end: 0 };
 
-/** An empty object when nothing matched; else the page's entries under the shape's field, with the counters. */
-export function pageReply<F extends string, R, E>(shape: PageJson<F>, page: Page<R>, entry: (row: R) => E): JsonReply<{ [K in F]?: E[] } & { now?: number; end?: number; cursor?: string }> {
+/**
+ * An empty object when nothing matched; else the page's entries under the shape's field, with the
+ * counters. A card kept in memory (card_cache.ts) is made into its entry and JSON text once per
+ * `variant` (what else the entry depends on, e.g. the language): the same object comes on every
+ * page that shows it.
+ */
+export function pageReply<F extends string, R extends object, E extends object>(
+  shape: PageJson<F>,
+  page: Page<R>,
+  entry: (row: R) => E,
+  variant = '',
+): JsonReply<{ [K in F]?: E[] } & { now?: number; end?: number; cursor?: string }> {
   if (page.end === 0) return json({});
-  const body = { [shape.field]: page.rows.map(entry), now: page.now, end: page.end, ...(page.cursor ? { cursor: page.cursor } : {}) } as { [K in F]?: E[] } & { now: number; end: number; cursor?: string };
-  return { kind: 'json', body, serialized: shape.serialize(body) };
+  const key = `${shape.field} ${variant}`;
+  const cards = page.rows.map((row) =>
+    madeOnce(row, key, () => {
+      const made = entry(row);
+      return { entry: made, text: shape.serializeCard(made) };
+    }),
+  );
+  const body = { [shape.field]: cards.map((c) => c.entry), now: page.now, end: page.end, ...(page.cursor ? { cursor: page.cursor } : {}) } as { [K in F]?: E[] } & { now: number; end: number; cursor?: string };
+  const cursor = page.cursor ? `,"cursor":${JSON.stringify(page.cursor)}` : '';
+  const serialized = `{"${shape.field}":[${cards.map((c) => c.text).join(',')}],"now":${page.now},"end":${page.end}${cursor}}`;
+  return { kind: 'json', body, serialized };
 }

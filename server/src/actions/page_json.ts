@@ -2,10 +2,11 @@ import fastJson from 'fast-json-stringify';
 import type { OrgCardEntry, PostCardEntry, ProjectCardEntry } from '../../../protocol/discovery.js';
 
 /**
- * The browse lists' pages as JSON text, by serializers compiled once from the card types
+ * The browse lists' cards as JSON text, by serializers compiled once from the card types
  * (fast-json-stringify, what Fastify serializes its route schemas with): a page of ten cards in
  * about half the time JSON.stringify takes. The text is the one JSON.stringify gives, byte for
- * byte, as long as a card builder sets its fields in the order given here.
+ * byte, as long as a card builder sets its fields in the order given here. A page is its cards'
+ * texts put together (pageReply), so a card kept in memory is serialized once.
  */
 
 type Kind<V> = V extends string ? 'string' : V extends number ? 'number' : never;
@@ -13,23 +14,19 @@ type Kind<V> = V extends string ? 'string' : V extends number ? 'number' : never
 type CardFields<T> = { [K in keyof Required<T>]: Kind<T[K]> };
 
 const card = (fields: Readonly<Record<string, string>>) => ({
-  type: 'object',
+  type: 'object' as const,
   properties: Object.fromEntries(Object.entries(fields).map(([name, type]) => [name, { type }])),
   required: Object.keys(fields),
 });
 
 export interface PageJson<F extends string> {
+  /** The field of the page that holds its cards. */
   field: F;
-  serialize(page: object): string;
+  serializeCard(card: object): string;
 }
 
 function pageJson<F extends string, T>(field: F, fields: CardFields<T>): PageJson<F> {
-  const serialize = fastJson({
-    type: 'object',
-    properties: { [field]: { type: 'array', items: card(fields) }, now: { type: 'number' }, end: { type: 'number' }, cursor: { type: 'string' } },
-    required: [field, 'now', 'end'],
-  });
-  return { field, serialize };
+  return { field, serializeCard: fastJson(card(fields)) };
 }
 
 export const PROJECT_PAGE = pageJson<'project', ProjectCardEntry>('project', {

@@ -4,6 +4,7 @@ import type { Account } from '../auth/sessions.js';
 import { isBookmarked, setBookmark } from '../db/bookmarks.js';
 import type { Db } from '../db/index.js';
 import { holdIfReported } from '../db/moderation.js';
+import { langOf } from '../db/places.js';
 import { castVote, deletePostRow, deleteReply, findPostView, findReply, insertReply, listPostRows, postCard, replyPage, reportPostRow } from '../db/posts.js';
 import { isoText } from '../text/times.js';
 import { NO_ROWS, itemTags, matchesNothing, pageReply, pagingOf, scopeOf } from './browse.js';
@@ -44,7 +45,8 @@ export const postsActions = handlers(
     const organizationId = optionalId(ctx.fields.oid, 'organization');
     const tags = await itemTags(ctx);
     const page = matchesNothing(paging) ? NO_ROWS : await listPostRows(ctx.db, Object.assign(paging, { scope, organizationId, tags, viewerType: viewerType(ctx.account) }));
-    return pageReply(POST_PAGE, page, (row) => postCard(row, ctx.fields.lang));
+    const lang = langOf(ctx.fields.lang);
+    return pageReply(POST_PAGE, page, (row) => postCard(row, lang), lang);
   }),
 
   handle(viewPost, async (ctx) => {

@@ -2,12 +2,13 @@ import { type AliasedRawBuilder, type Compilable, type Kysely, type RawBuilder, 
 import type { Database } from './database.js';
 import { wholeNumber } from './dialect.js';
 import { type Db, engineOf, isPostgres } from './index.js';
+import { cardsOf, keepsCards } from './card_cache.js';
 import { compiledRunner, compiledTexts, readSideBySide } from './statements.js';
 import type { AccountType } from './schema/core.js';
 import { countryIds } from './places.js';
 import { prefixTerms } from './prefix_terms.js';
 import { type PrefixTerms, fts5Query, keywordPrefixes, tsQuery } from './search_text.js';
-import { type ListQuery, type Page, type Position, type TagFilter, TRUE, inOrderOf, pageOf } from './search.js';
+import { type ListQuery, type Page, type Position, type TagFilter, TRUE, pageOf } from './search.js';
 
 /**
  * How a browse list is read, decided here rather than left to the planner's guess. Every tag
@@ -225,6 +226,26 @@ function readListing<T>(db: Db, shape: string, values: readonly unknown[], cards
   return run<T>(db, shape, values, (slot) => cards(sql<Listing>`(${listing(slot)})`.as('listed'), byIdOnly));
 }
 
+/** The page query's rows alone, in its order. */
+const listedRows =
+  (db: Db): CardQuery<Listing> =>
+  (listed, byIdOnly) =>
+    db
+      .selectFrom(listed)
+      .select(['listed.id', 'listed.created_at'])
+      .$if(!byIdOnly, (qb) => qb.orderBy('listed.created_at', 'desc'))
+      .orderBy('listed.id', 'desc');
+
+/**
+ * Runs the page query `listing` with its cards: its ids, then their cards from those kept in
+ * memory (card_cache.ts), where this database keeps them; else joined in the same statement.
+ */
+async function readCards<T extends Card>(db: Db, spec: ReadSpec, shape: string, values: readonly unknown[], cards: CardReads<T>, byIdOnly: boolean, listing: (slot: Slot) => RawBuilder<Listing>): Promise<T[]> {
+  if (!keepsCards(db)) return readListing(db, shape, values, cards.of, byIdOnly, listing);
+  const ids = await readListing(db, `${shape} ids`, values, listedRows(db), byIdOnly, listing);
+  return ids.length ? cardsOf(db, spec.table, ids, cards.byId) : [];
+}
+
 /**
  * Ranges read side by side (SQLite) merged newest first, row by row, skipping `skip` rows and
  * keeping `take`: the merge stops as soon as it has the page, so each range gives only the rows
@@ -321,14 +342,12 @@ async function tagPage<T extends Card>(db: Db, spec: ReadSpec, cards: CardReads<
       const ids = newestOf(cursors, spec.after ? 0 : spec.offset, spec.limit);
       // Asked for while the cursors are open: a direct read is made at the call, so the cards are
       // read in the same read of the database as the ids (the same moment, and no locking of its own).
-      return { ids, found: ids.length ? cards.byId(ids.map((i) => i.id)) : null };
+      if (!ids.length) return null;
+      return cardsOf(db, spec.table, ids, cards.byId);
     });
-    if (merged) {
-      const { ids, found } = merged.value;
-      return found ? inOrderOf(ids, await found) : [];
-    }
+    if (merged) return (await merged.value) ?? [];
   }
-  return readListing(db, shape, plan.values, cards.of, false, (slot) => {
+  return readCards(db, spec, shape, plan.values, cards, false, (slot) => {
     const range = (a: RangePlan) => rangeSql(db, spec, a, filters, after, reach, slot);
     const page = sql`limit ${whole(db, slot, limit)} offset ${whole(db, slot, offset)}`;
     if (arms.length === 1) return sql<Listing>`select id, created_at from (${range(arms[0])}) as a ${page}`;
@@ -357,7 +376,7 @@ async function expandedPrefixes(db: Db, table: Listed, words: string[]): Promise
  * limit × published ÷ (m × the share the tags keep) rows walked, a match read from the index
  * costing INDEX_MATCH_ROWS rows of the walk.
  */
-async function keywordPage<T>(db: Db, spec: ReadSpec, cards: CardQuery<T>): Promise<T[]> {
+async function keywordPage<T extends Card>(db: Db, spec: ReadSpec, cards: CardReads<T>): Promise<T[]> {
   const groups = await groupsOf(db, spec.tags, LIST_COLUMNS[spec.table]);
   const plan = new Plan();
   const pg = postgres(db);
@@ -380,14 +399,14 @@ async function keywordPage<T>(db: Db, spec: ReadSpec, cards: CardQuery<T>): Prom
   const shapeOf = (path: string) => `words ${path} ${visibleShape(spec)} ${spec.tags.criteria} ${filterShape(filters)} ${afterId >= 0 ? 'after' : ''}`;
   if (!pg) {
     const fts = sql.table(`${spec.table}_fts`);
-    return readListing(db, shapeOf('fts'), plan.values, cards, true, (slot) => sql<Listing>`select x.id, x.created_at from ${fts} cross join ${table} as x on x.id = -${fts}.rowid
+    return readCards(db, spec, shapeOf('fts'), plan.values, cards, true, (slot) => sql<Listing>`select x.id, x.created_at from ${fts} cross join ${table} as x on x.id = -${fts}.rowid
       where ${fts} match ${slot(words)} and ${conditions(slot, (key) => sql<SqlBool>`${fts}.rowid > ${key}`)} order by ${fts}.rowid limit ${whole(db, slot, limit)} offset ${whole(db, slot, offset)}`);
   }
   const { published, share } = sizesOf(await valueCounts(db, spec.table));
   const kept = keptShare(groups.map(share), spec.tags.criteria);
   const most = Math.sqrt((spec.limit * published) / (Math.max(kept, 1e-9) * INDEX_MATCH_ROWS));
   const rare = (await matchCount(db, spec.table, query)) <= most;
-  return readListing(db, shapeOf(rare ? 'rare' : 'common'), plan.values, cards, true, (slot) => {
+  return readCards(db, spec, shapeOf(rare ? 'rare' : 'common'), plan.values, cards, true, (slot) => {
     const q = sql`to_tsquery('simple', ${slot(words)})`;
     // The walk tests each row by the function, which no index serves: as the operator, the
     // planner read every match from the text index instead (a common word: 12 against 0.3 ms).
@@ -427,7 +446,7 @@ async function matchCount(db: Db, table: Listed, query: string): Promise<number>
 
 /** One page, in list order, as cards; null when this list is better left to one planned query. */
 function readList<T extends Card>(db: Db, spec: ReadSpec, cards: CardReads<T>): Promise<T[] | null> {
-  return spec.words.length ? keywordPage(db, spec, cards.of) : tagPage(db, spec, cards);
+  return spec.words.length ? keywordPage(db, spec, cards) : tagPage(db, spec, cards);
 }
 
 // ---- Value counts --------------------------------------------------------------------------
