@@ -89,10 +89,11 @@ export const listReaderCosts = {
   /** One more range: a statement and its index seek. */
   rangeRows: 30,
   /**
-   * A union of ranges reads each of them to the end of the page and sorts what they give, with
-   * the cards in the same statement; ranges side by side (SQLite) read about the page alone but
-   * take a second statement for the cards. Up to this many rows read beyond the page the union
-   * costs less (measured: a keyset page of two to a dozen ranges), past it they go side by side.
+   * A union of ranges reads each of them to the end of the page and sorts what they give; ranges
+   * side by side (SQLite) read about the page alone, row by row in JavaScript. Up to this many
+   * rows read beyond the page the union costs less (measured: a keyset page of two to a dozen
+   * ranges, with the cards read by statement; with cards from memory five states read alike
+   * either way), past it they go side by side.
    */
   unionExtraRows: 200,
 };
@@ -213,8 +214,8 @@ export type ListingTable = AliasedRawBuilder<Listing, 'listed'>;
 
 /**
  * The cards of a page's rows in the page's order (newest first; by id alone for keyword
- * matches), read in the same statement as the page: the cards read by id in a second statement
- * made the whole a third dearer.
+ * matches), read in the same statement as the page where no cards are kept in memory
+ * (PostgreSQL): the cards read by id in a second statement made the whole a third dearer.
  */
 export type CardQuery<T> = (listed: ListingTable, byIdOnly: boolean) => Compilable<T>;
 
