@@ -13,7 +13,7 @@ import { inOrderOf } from './search.js';
 /** The tables a card is read from. */
 const CARD_TABLES: ReadonlySet<string> = new Set(['projects', 'posts', 'organizations', 'accounts', 'post_replies']);
 /** At most this many cards are kept per list, the least recently used dropped first. */
-export const MAX_CARDS = 5000;
+export const MAX_CARDS = 1000;
 
 interface Kept {
   lists: Map<string, Map<number, unknown>>;
