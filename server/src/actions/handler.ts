@@ -104,8 +104,8 @@ export function replyTag(serialized: string | Buffer): string {
 
 /**
  * A body kept in memory to be served again: serialized and tagged once, and encoded once (a large
- * text would be encoded for the socket on every request, which costs more than the second write
- * a body of bytes takes: the places list, 0.05 of the baseline against 0.07).
+ * text would be encoded for the socket on every request, which costs more than the separate piece
+ * a body of bytes is written as: the places list, 0.04 of the baseline as text, 0.05 as bytes).
  */
 export type KeptBody<R> = Required<Pick<JsonReply<R>, 'body' | 'serialized' | 'tag'>>;
 

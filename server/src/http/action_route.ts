@@ -55,10 +55,10 @@ export const actionRoute: FastifyPluginAsync = async (app) => {
     if (result.headers) reply.headers(result.headers);
     if (result.status) reply.code(result.status);
     if (result.kind === 'text') return reply.type('text/plain; charset=utf-8').send(result.body);
-    // A reply made for this request is sent as text: Node writes a text reply and its head in
-    // one write, bytes in a second one (a fixed reply 15% slower, a page of ten cards 10%), which
-    // costs more than encoding the text twice, for the tag and for the socket. Replies kept in
-    // memory come as their bytes (see keptBody).
+    // A reply made for this request is sent as text: Node joins a text body to the head in one
+    // piece, while a body of bytes goes to the socket as a piece of its own (a bare route answering
+    // `{}` 15% slower, a page of ten cards 12%), which costs more than encoding the text twice,
+    // for the tag and for the socket. Replies kept in memory come as their bytes (see keptBody).
     const body = result.serialized ?? JSON.stringify(result.body ?? null);
     if (!result.status || result.status === 200) {
       // The client keeps the replies of reads on the device and revalidates them with this tag:
