@@ -7,7 +7,7 @@ import { inOrderOf } from './search.js';
  * record, its organization and, for a post, its author and replies say: every kept card is
  * dropped the moment one of those tables is written, by this process (the write watch) or by
  * another one (a new `PRAGMA data_version`, looked at once the page's ids are read). SQLite only:
- * on PostgreSQL other services may write, with nothing to tell this one.
+ * on PostgreSQL other instances of the service may write, with nothing to tell this one.
  */
 
 /** The tables a card is read from. */
