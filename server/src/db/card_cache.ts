@@ -1,3 +1,4 @@
+import { KeptUntilWritten, keepBounded, takeRecent } from './changes.js';
 import { type Db, engineOf } from './index.js';
 import { inOrderOf } from './search.js';
 
@@ -17,10 +18,7 @@ export const MAX_CARDS = 1000;
 
 interface Kept {
   lists: Map<string, Map<number, unknown>>;
-  /** Bumped whenever what is kept may be stale: a read started before it is not kept. */
-  generation: number;
-  dataVersion: () => number;
-  seenVersion: number;
+  memory: KeptUntilWritten;
 }
 
 const keptBy = new WeakMap<Db, Kept | null>();
@@ -30,19 +28,13 @@ function keptFor(db: Db): Kept | null {
   if (kept !== undefined) return kept;
   const engine = engineOf(db);
   if (engine?.kind === 'sqlite') {
-    const made: Kept = { lists: new Map(), generation: 0, dataVersion: engine.dataVersion, seenVersion: engine.dataVersion() };
-    engine.writes.listen((table) => CARD_TABLES.has(table) && drop(made));
-    kept = made;
+    const lists = new Map<string, Map<number, unknown>>();
+    kept = { lists, memory: new KeptUntilWritten(engine, (table) => CARD_TABLES.has(table), () => lists.clear()) };
   } else {
     kept = null;
   }
   keptBy.set(db, kept);
   return kept;
-}
-
-function drop(kept: Kept) {
-  kept.generation++;
-  kept.lists.clear();
 }
 
 /** Whether this database's cards are kept (cardsOf answers), or must be read with each page. */
@@ -59,35 +51,22 @@ export function keepsCards(db: Db): boolean {
 export function cardsOf<T extends { id: number }>(db: Db, list: string, ids: readonly { id: number }[], read: (ids: number[]) => Promise<T[]>): Promise<T[]> {
   const kept = keptFor(db);
   if (!kept) return read(ids.map((i) => i.id)).then((rows) => inOrderOf(ids, rows));
-  const version = kept.dataVersion();
-  if (version !== kept.seenVersion) {
-    kept.seenVersion = version;
-    drop(kept);
-  }
+  kept.memory.seeOtherWrites();
   let cards = kept.lists.get(list) as Map<number, T> | undefined;
   if (!cards) kept.lists.set(list, (cards = new Map()));
   const found = new Array<T | undefined>(ids.length);
   const missing: number[] = [];
   for (let i = 0; i < ids.length; i++) {
-    const id = ids[i].id;
-    const card = cards.get(id);
-    if (card) {
-      // Moved to the end of the map's order: the first entry is the least recently used.
-      cards.delete(id);
-      cards.set(id, card);
-      found[i] = card;
-    } else {
-      missing.push(id);
-    }
+    const card = takeRecent(cards, ids[i].id);
+    if (card) found[i] = card;
+    else missing.push(ids[i].id);
   }
   if (!missing.length) return Promise.resolve(found as T[]);
-  const started = kept.generation;
-  const reading = read(missing);
-  return reading.then((rows) => {
-    if (started === kept.generation) {
+  const started = kept.memory.generation;
+  return read(missing).then((rows) => {
+    if (started === kept.memory.generation) {
       for (const row of rows) {
-        if (cards.size >= MAX_CARDS) cards.delete(cards.keys().next().value!);
-        cards.set(row.id, row);
+        keepBounded(cards, row.id, row, MAX_CARDS);
         madeFrom.set(row, new Map());
       }
     }

@@ -46,3 +46,53 @@ export class WriteWatch implements KyselyPlugin {
     return result;
   }
 }
+
+/**
+ * What a cache of rows read from SQLite needs to stay true: `drop` is called whenever a write of
+ * this process touches a table it `affects` (the write watch), and whenever another process has
+ * written since the last look (`seeOtherWrites`, a new `PRAGMA data_version`). `generation` counts
+ * the drops: a read started before one must not be kept.
+ */
+export class KeptUntilWritten {
+  generation = 0;
+  #seenVersion: number;
+
+  constructor(
+    private readonly engine: { writes: WriteWatch; dataVersion(): number },
+    affects: (table: string, kind: 'insert' | 'update' | 'delete') => boolean,
+    private readonly clear: () => void,
+  ) {
+    this.#seenVersion = engine.dataVersion();
+    engine.writes.listen((table, kind) => affects(table, kind) && this.drop());
+  }
+
+  drop(): void {
+    this.generation++;
+    this.clear();
+  }
+
+  /** Drops what is kept when another process has written since the last look. */
+  seeOtherWrites(): void {
+    const version = this.engine.dataVersion();
+    if (version !== this.#seenVersion) {
+      this.#seenVersion = version;
+      this.drop();
+    }
+  }
+}
+
+/** The value kept under `key`, moved to the end of the map's order (the first entry is the least recently used). */
+export function takeRecent<K, V>(map: Map<K, V>, key: K): V | undefined {
+  const value = map.get(key);
+  if (value !== undefined) {
+    map.delete(key);
+    map.set(key, value);
+  }
+  return value;
+}
+
+/** Keeps `value` under `key`, dropping the least recently used entry first when `max` are kept. */
+export function keepBounded<K, V>(map: Map<K, V>, key: K, value: V, max: number): void {
+  if (map.size >= max && !map.has(key)) map.delete(map.keys().next().value!);
+  map.set(key, value);
+}

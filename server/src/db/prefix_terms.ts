@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { KeptUntilWritten, keepBounded, takeRecent } from './changes.js';
 import { type Db, engineOf } from './index.js';
 import { isSearched } from './search_text.js';
 
@@ -22,10 +23,7 @@ const AFTER_EVERY_TERM = '\u{10ffff}';
 
 interface Kept {
   entries: Map<string, string[] | null>;
-  /** Bumped whenever what is kept may be stale: a lookup started before it is not kept. */
-  generation: number;
-  dataVersion: () => number;
-  seenVersion: number;
+  memory: KeptUntilWritten;
 }
 
 const kept = new WeakMap<Db, Kept>();
@@ -35,18 +33,12 @@ function keptFor(db: Db): Kept | null {
   if (found) return found;
   const engine = engineOf(db);
   if (engine?.kind !== 'sqlite') return null;
-  const made: Kept = { entries: new Map(), generation: 0, dataVersion: engine.dataVersion, seenVersion: engine.dataVersion() };
-  engine.writes.listen((table, kind) => {
-    // A deleted record only leaves kept terms that match nothing.
-    if (kind !== 'delete' && isSearched(table)) drop(made);
-  });
+  const entries = new Map<string, string[] | null>();
+  // A deleted record only leaves kept terms that match nothing.
+  const memory = new KeptUntilWritten(engine, (table, kind) => kind !== 'delete' && isSearched(table), () => entries.clear());
+  const made: Kept = { entries, memory };
   kept.set(db, made);
   return made;
-}
-
-function drop(k: Kept) {
-  k.generation++;
-  k.entries.clear();
 }
 
 /** The terms found one by one, each a seek in the vocabulary; null past MAX_PREFIX_TERMS. */
@@ -79,29 +71,17 @@ export async function prefixTerms(db: Db, table: string, prefixes: readonly stri
     for (const prefix of prefixes) found.set(prefix, null);
     return found;
   }
-  const version = k.dataVersion();
-  if (version !== k.seenVersion) {
-    k.seenVersion = version;
-    drop(k);
-  }
+  k.memory.seeOtherWrites();
   for (const prefix of prefixes) found.set(prefix, await termsOfPrefix(db, k, table, prefix));
   return found;
 }
 
 async function termsOfPrefix(db: Db, k: Kept, table: string, prefix: string): Promise<string[] | null> {
   const key = `${table} ${prefix}`;
-  const found = k.entries.get(key);
-  if (found !== undefined) {
-    // Moved to the end of the map's order: the first entry is the least recently used.
-    k.entries.delete(key);
-    k.entries.set(key, found);
-    return found;
-  }
-  const started = k.generation;
+  const found = takeRecent(k.entries, key);
+  if (found !== undefined) return found;
+  const started = k.memory.generation;
   const terms = await readTerms(db, table, prefix);
-  if (started === k.generation) {
-    if (k.entries.size >= MAX_PREFIXES) k.entries.delete(k.entries.keys().next().value!);
-    k.entries.set(key, terms);
-  }
+  if (started === k.memory.generation) keepBounded(k.entries, key, terms, MAX_PREFIXES);
   return terms;
 }
