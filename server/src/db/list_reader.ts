@@ -193,7 +193,7 @@ type RangePlan = { column: TagColumn | null; value: number; second: TagValue | n
  * conditions are written: the tag filters first, in the order given (tagPage puts first the kind
  * that turns the most rows away for its cost), then the dearer test of the audience.
  */
-function rangeSql(db: Db, spec: ReadSpec, range: RangePlan, filters: FilterPlan[], after: AfterPlan, limit: number, slot: Slot) {
+function rangeSql(db: Db, spec: ReadSpec, range: RangePlan, filters: FilterPlan[], after: AfterPlan, limit: number, slot: Slot, offset?: number) {
   const table = sql.table(spec.table);
   const indexed = !postgres(db);
   const { second } = range;
@@ -201,7 +201,8 @@ function rangeSql(db: Db, spec: ReadSpec, range: RangePlan, filters: FilterPlan[
   const equal = range.column ? sql<SqlBool>`${ref(range.column)} = ${whole(db, slot, range.value)}` : TRUE;
   const alsoEqual = second ? sql<SqlBool>`${ref(second.column)} = ${whole(db, slot, second.value)}` : TRUE;
   const where = sql.join([equal, alsoEqual, afterSql(db, after, slot), ...filters.map((f) => filterSql(db, f, slot, indexed)), visible(spec)], sql` and `);
-  return sql`select x.id, x.created_at from ${from} where ${where} order by x.created_at desc, x.id desc limit ${whole(db, slot, limit)}`;
+  const skip = offset === undefined ? sql`` : sql` offset ${whole(db, slot, offset)}`;
+  return sql`select x.id, x.created_at from ${from} where ${where} order by x.created_at desc, x.id desc limit ${whole(db, slot, limit)}${skip}`;
 }
 
 export interface Listing {
@@ -222,28 +223,14 @@ export type CardQuery<T> = (listed: ListingTable, byIdOnly: boolean) => Compilab
 const run = compiledRunner<Database>();
 const compile = compiledTexts<Database>();
 
-/** Runs the page query `listing` joined to its cards. */
-function readListing<T>(db: Db, shape: string, values: readonly unknown[], cards: CardQuery<T>, byIdOnly: boolean, listing: (slot: Slot) => RawBuilder<Listing>): Promise<T[]> {
-  return run<T>(db, shape, values, (slot) => cards(sql<Listing>`(${listing(slot)})`.as('listed'), byIdOnly));
-}
-
-/** The page query's rows alone, in its order. */
-const listedRows =
-  (db: Db): CardQuery<Listing> =>
-  (listed, byIdOnly) =>
-    db
-      .selectFrom(listed)
-      .select(['listed.id', 'listed.created_at'])
-      .$if(!byIdOnly, (qb) => qb.orderBy('listed.created_at', 'desc'))
-      .orderBy('listed.id', 'desc');
-
 /**
- * Runs the page query `listing` with its cards: its ids, then their cards from those kept in
- * memory (card_cache.ts), where this database keeps them; else joined in the same statement.
+ * Runs the page query `listing` (every one ends in its own order, limit and offset) with its
+ * cards: its ids alone, then their cards from those kept in memory (card_cache.ts), where this
+ * database keeps them; else joined to the cards in the same statement.
  */
 async function readCards<T extends Card>(db: Db, spec: ReadSpec, shape: string, values: readonly unknown[], cards: CardReads<T>, byIdOnly: boolean, listing: (slot: Slot) => RawBuilder<Listing>): Promise<T[]> {
-  if (!keepsCards(db)) return readListing(db, shape, values, cards.of, byIdOnly, listing);
-  const ids = await readListing(db, `${shape} ids`, values, listedRows(db), byIdOnly, listing);
+  if (!keepsCards(db)) return run<T>(db, shape, values, (slot) => cards.of(sql<Listing>`(${listing(slot)})`.as('listed'), byIdOnly));
+  const ids = await run<Listing>(db, `${shape} ids`, values, listing);
   return ids.length ? cardsOf(db, spec.table, ids, cards.byId) : [];
 }
 
@@ -349,9 +336,9 @@ async function tagPage<T extends Card>(db: Db, spec: ReadSpec, cards: CardReads<
     if (merged) return (await merged.value) ?? [];
   }
   return readCards(db, spec, shape, plan.values, cards, false, (slot) => {
+    if (arms.length === 1) return sql<Listing>`${rangeSql(db, spec, arms[0], filters, after, limit, slot, offset)}`;
     const range = (a: RangePlan) => rangeSql(db, spec, a, filters, after, reach, slot);
     const page = sql`limit ${whole(db, slot, limit)} offset ${whole(db, slot, offset)}`;
-    if (arms.length === 1) return sql<Listing>`select id, created_at from (${range(arms[0])}) as a ${page}`;
     const merged = arms.map((a, i) => sql`select id, created_at from (${range(a)}) as ${sql.id(`a${i}`)}`);
     return sql<Listing>`${sql.join(merged, sql` union `)} order by created_at desc, id desc ${page}`;
   });
