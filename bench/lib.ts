@@ -1,4 +1,4 @@
-import { fork } from 'node:child_process';
+import { type ChildProcess, fork } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -93,7 +93,7 @@ export interface Figures {
   saturated: Load;
   paced: Load;
   rssMb: number;
-  /** The baseline's requests per second measured beside this scenario (the mean of just before and just after), when it was. */
+  /** The baseline's requests per second measured beside this scenario (in turns with it, or just before and just after it), when it was. */
   baseline?: number;
 }
 
@@ -106,8 +106,7 @@ export interface MeasureOptions {
 
 /** The figures of a measurement of its own (one load, shown as both runs), with the service's memory. */
 export function ownFigures(name: string, figures: Load): Figures {
-  (globalThis as { gc?: () => void }).gc?.();
-  return { name, saturated: figures, paced: figures, rssMb: process.memoryUsage().rss / 2 ** 20 };
+  return figuresOf(name, figures, figures);
 }
 
 /**
@@ -124,18 +123,34 @@ export async function creationClock(db: Kysely<Database>, count: number): Promis
   return () => ++at;
 }
 
-/** One autocannon run in its own process (bench/load.ts). */
-function load(options: Record<string, unknown>): Promise<Load> {
+/** One autocannon run's figures, with what they were counted from. */
+type Run = Load & { requests: number; seconds: number };
+
+let generator: ChildProcess | null = null;
+
+/** One autocannon run in the load generator's process (bench/load.ts), forked with the first run. */
+function load(options: Record<string, unknown>): Promise<Run> {
+  const child = (generator ??= fork(fileURLToPath(new URL('./load.ts', import.meta.url)), { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] }));
   return new Promise((resolve, reject) => {
-    const child = fork(fileURLToPath(new URL('./load.ts', import.meta.url)), { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+    const stopped = (code: number | null) => reject(new Error(`the load generator stopped with code ${code}`));
+    child.once('exit', stopped);
     child.once('message', (figures) => {
-      resolve(figures as Load);
-      child.disconnect();
+      child.off('exit', stopped);
+      resolve(figures as Run);
     });
-    child.once('error', reject);
-    child.once('exit', (code) => code && reject(new Error(`the load generator stopped with code ${code}`)));
     child.send(options);
   });
+}
+
+/** Lets the load generator's process end (after the last measurement). */
+export function stopLoad(): void {
+  generator?.disconnect();
+  generator = null;
+}
+
+/** Where and what autocannon sends, for `seconds`. */
+function target(url: string, request: BenchRequest, seconds: number) {
+  return { url: url + request.path, method: request.method, headers: request.headers, body: request.body, duration: seconds };
 }
 
 /**
@@ -144,17 +159,64 @@ function load(options: Record<string, unknown>): Promise<Load> {
  * latency a client meets below saturation.
  */
 export async function measure(name: string, url: string, request: BenchRequest, options: MeasureOptions): Promise<Figures> {
-  const target = { url: url + request.path, method: request.method, headers: request.headers, body: request.body, duration: options.seconds };
-  const saturated = await load({ ...target, connections: options.connections });
-  const paced = await load({ ...target, connections: 10, overallRate: options.rate });
+  const saturated = await load({ ...target(url, request, options.seconds), connections: options.connections });
+  return figuresOf(name, saturated, await paced(url, request, options));
+}
+
+/**
+ * Measures a request as `measure` does, its ceiling beside the baseline's: the two take turns of
+ * one second each, `options.seconds` turns apiece, in the order baseline, request, request,
+ * baseline, baseline, request…, so that a change in the machine's load moves both alike. (Before
+ * and after blocks of five seconds left the ratio of one scenario anywhere from 0.23 to 0.33 from
+ * one run to the next.) Each side's rate is its requests over its seconds; its latencies are the
+ * median of its turns'. The request has a turn of its own first, not counted.
+ */
+export async function measureBeside(name: string, url: string, request: BenchRequest, baseline: { url: string; request: BenchRequest }, options: MeasureOptions): Promise<Figures> {
+  const turns: Record<'scenario' | 'baseline', Run[]> = { scenario: [], baseline: [] };
+  const turn = async (side: keyof typeof turns) => {
+    const [u, r] = side === 'scenario' ? [url, request] : [baseline.url, baseline.request];
+    turns[side].push(await load({ ...target(u, r, 1), connections: options.connections }));
+  };
+  // One turn first, not counted, as the baseline is already warm: the service's first requests of
+  // a kind compile its code and fill what it keeps in memory.
+  await load({ ...target(url, request, 1), connections: options.connections });
+  for (let i = 0; i < Math.max(1, Math.round(options.seconds)); i++) {
+    for (const side of i % 2 ? (['scenario', 'baseline'] as const) : (['baseline', 'scenario'] as const)) await turn(side);
+  }
+  const figures = figuresOf(name, joined(turns.scenario), await paced(url, request, options));
+  figures.baseline = joined(turns.baseline).requestsPerSecond;
+  return figures;
+}
+
+/** The request at the fixed offered rate. */
+function paced(url: string, request: BenchRequest, options: MeasureOptions): Promise<Run> {
+  return load({ ...target(url, request, options.seconds), connections: 10, overallRate: options.rate });
+}
+
+/** Turns of one measurement as one: requests over seconds, the median of their latencies, every error. */
+function joined(runs: Run[]): Run {
+  const median = (values: number[]) => percentile([...values].sort((a, b) => a - b), 0.5);
+  const requests = runs.reduce((n, r) => n + r.requests, 0);
+  const seconds = runs.reduce((n, r) => n + r.seconds, 0);
+  return {
+    requests,
+    seconds,
+    requestsPerSecond: requests / seconds,
+    p50Ms: median(runs.map((r) => r.p50Ms)),
+    p99Ms: median(runs.map((r) => r.p99Ms)),
+    errors: runs.reduce((n, r) => n + r.errors, 0),
+  };
+}
+
+function figuresOf(name: string, saturated: Load, paced: Load): Figures {
   // What the service holds, not the garbage a run left (npm run bench exposes the collector).
   (globalThis as { gc?: () => void }).gc?.();
   return { name, saturated, paced, rssMb: process.memoryUsage().rss / 2 ** 20 };
 }
 
-/** Requests per second at saturation alone, as the baseline is measured again beside each scenario. */
+/** Requests per second at saturation alone, for the baseline measured before and after a measurement of its own. */
 export async function saturation(url: string, request: BenchRequest, options: MeasureOptions): Promise<number> {
-  const figures = await load({ url: url + request.path, method: request.method, headers: request.headers, body: request.body, duration: options.seconds, connections: options.connections });
+  const figures = await load({ ...target(url, request, options.seconds), connections: options.connections });
   return figures.requestsPerSecond;
 }
 

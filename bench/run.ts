@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { actionRequest, type Figures, measure, report, saturation, type Scenario, startApp, startBaseline } from './lib.js';
+import { actionRequest, type Figures, measure, measureBeside, report, saturation, type Scenario, startApp, startBaseline, stopLoad } from './lib.js';
 import { listProjects } from '../protocol/projects.js';
 import { LIST } from './scenarios/lists.js';
 
@@ -36,19 +36,23 @@ try {
       compared.push(`${scenario.name}:`, ...(await scenario.compare(app)).map((line) => `  ${line}`));
       continue;
     }
-    const request = 'request' in scenario ? await scenario.request(app) : null;
-    // The baseline again just before and just after, the ratio taken to their mean: on a shared
-    // machine the load of the moment moves both alike, and it may change within a scenario.
-    const before = await saturation(baselineServer.url, baselineServer.request, options);
-    const figures = 'measure' in scenario ? await scenario.measure(app, options) : await measure(scenario.name, app.url, request!, options);
-    const after = await saturation(baselineServer.url, baselineServer.request, options);
-    figures.baseline = (before + after) / 2;
-    console.log(`  ${scenario.name}: ${figures.saturated.requestsPerSecond.toFixed(0)} req/s (baseline ${before.toFixed(0)} before, ${after.toFixed(0)} after), p99 ${figures.paced.p99Ms.toFixed(1)} ms paced, RSS ${figures.rssMb.toFixed(0)} MB`);
+    let figures: Figures;
+    if ('measure' in scenario) {
+      // A measurement of its own cannot take turns: the baseline is measured just before and just
+      // after it, and the ratio taken to their mean.
+      const before = await saturation(baselineServer.url, baselineServer.request, options);
+      figures = await scenario.measure(app, options);
+      figures.baseline = (before + (await saturation(baselineServer.url, baselineServer.request, options))) / 2;
+    } else {
+      figures = await measureBeside(scenario.name, app.url, await scenario.request(app), baselineServer, options);
+    }
+    console.log(`  ${scenario.name}: ${figures.saturated.requestsPerSecond.toFixed(0)} req/s (baseline ${figures.baseline!.toFixed(0)} beside it), p99 ${figures.paced.p99Ms.toFixed(1)} ms paced, RSS ${figures.rssMb.toFixed(0)} MB`);
     results.push(figures);
   }
   console.log(`\n${report(baseline, results)}`);
   if (compared.length) console.log(['', ...compared].join('\n'));
 } finally {
+  stopLoad();
   await app.close();
   await baselineServer.close();
 }
