@@ -2,7 +2,6 @@ import { type ChildProcess, fork } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import formbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
@@ -13,6 +12,7 @@ import type { Database } from '../server/src/db/database.js';
 import { FORM_BODY_LIMIT } from '../server/src/http/bodies.js';
 import { loadConfig } from '../server/src/config.js';
 import { parseForm } from '../server/src/http/form.js';
+import { repoPath } from '../server/src/paths.js';
 
 /** What a scenario gets: the running app (on a temporary database) and its address. */
 export interface BenchContext {
@@ -130,7 +130,7 @@ let generator: ChildProcess | null = null;
 
 /** One autocannon run in the load generator's process (bench/load.ts), forked with the first run. */
 function load(options: Record<string, unknown>): Promise<Run> {
-  const child = (generator ??= fork(fileURLToPath(new URL('./load.ts', import.meta.url)), { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] }));
+  const child = (generator ??= fork(repoPath('bench/load.ts'), { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] }));
   return new Promise((resolve, reject) => {
     const stopped = (code: number | null) => reject(new Error(`the load generator stopped with code ${code}`));
     child.once('exit', stopped);
@@ -238,7 +238,7 @@ async function scratchPostgres(base: string): Promise<{ url: string; drop(): Pro
 /** The database made by bench/prepare.ts in a process of its own, as a service restarted on it finds it. */
 function prepareDatabase(env: Record<string, string>): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = fork(fileURLToPath(new URL('./prepare.ts', import.meta.url)), [JSON.stringify(env)], { execArgv: ['--import', 'tsx'], stdio: 'inherit' });
+    const child = fork(repoPath('bench/prepare.ts'), [JSON.stringify(env)], { execArgv: ['--import', 'tsx'], stdio: 'inherit' });
     child.once('error', reject);
     child.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`making the bench database stopped with code ${code}`))));
   });

@@ -1,8 +1,7 @@
 import fs from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { actionRequest, type Figures, measure, measureBeside, report, saturation, type Scenario, startApp, startBaseline, stopLoad } from './lib.js';
 import { listProjects } from '../protocol/projects.js';
+import { repoPath } from '../server/src/paths.js';
 import { LIST } from './scenarios/lists.js';
 
 // npm run bench [-- name-filter]; BENCH_SECONDS, BENCH_CONNECTIONS and BENCH_RATE change the load.
@@ -15,9 +14,9 @@ const filter = process.argv[2]?.toLowerCase() ?? '';
 
 /** Every scenario of bench/scenarios/*.ts, in file-name order. */
 async function allScenarios(): Promise<Scenario[]> {
-  const dir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'scenarios');
-  const files = fs.readdirSync(dir).filter((f) => f.endsWith('.ts')).sort();
-  const modules = await Promise.all(files.map((f) => import(path.join(dir, f)) as Promise<{ scenarios?: Scenario[] }>));
+  const files = fs.readdirSync(repoPath('bench/scenarios')).filter((f) => f.endsWith('.ts')).sort();
+  // A path the bundler can read: it takes every file of the folder into the bundle.
+  const modules = await Promise.all(files.map((f) => import(`./scenarios/${f}`) as Promise<{ scenarios?: Scenario[] }>));
   return modules.flatMap((m) => m.scenarios ?? []);
 }
 
