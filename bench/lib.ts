@@ -132,12 +132,16 @@ let generator: ChildProcess | null = null;
 function load(options: Record<string, unknown>): Promise<Run> {
   const child = (generator ??= fork(repoPath('bench/load.ts'), { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] }));
   return new Promise((resolve, reject) => {
-    const stopped = (code: number | null) => reject(new Error(`the load generator stopped with code ${code}`));
-    child.once('exit', stopped);
-    child.once('message', (figures) => {
-      child.off('exit', stopped);
+    const stopped = (code: number | null) => failed(new Error(`the load generator stopped with code ${code}`));
+    const failed = (error: Error) => {
+      child.off('exit', stopped).off('message', answered);
+      reject(error);
+    };
+    const answered = (figures: unknown) => {
+      child.off('exit', stopped).off('error', failed);
       resolve(figures as Run);
-    });
+    };
+    child.once('exit', stopped).once('error', failed).once('message', answered);
     child.send(options);
   });
 }

@@ -202,7 +202,7 @@ function rangeSql(db: Db, spec: ReadSpec, range: RangePlan, filters: FilterPlan[
   const alsoEqual = second ? sql<SqlBool>`${ref(second.column)} = ${whole(db, slot, second.value)}` : TRUE;
   const where = sql.join([equal, alsoEqual, afterSql(db, after, slot), ...filters.map((f) => filterSql(db, f, slot, indexed)), visible(spec)], sql` and `);
   const skip = offset === undefined ? sql`` : sql` offset ${whole(db, slot, offset)}`;
-  return sql`select x.id, x.created_at from ${from} where ${where} order by x.created_at desc, x.id desc limit ${whole(db, slot, limit)}${skip}`;
+  return sql<Listing>`select x.id, x.created_at from ${from} where ${where} order by x.created_at desc, x.id desc limit ${whole(db, slot, limit)}${skip}`;
 }
 
 export interface Listing {
@@ -336,7 +336,7 @@ async function tagPage<T extends Card>(db: Db, spec: ReadSpec, cards: CardReads<
     if (merged) return (await merged.value) ?? [];
   }
   return readCards(db, spec, shape, plan.values, cards, false, (slot) => {
-    if (arms.length === 1) return sql<Listing>`${rangeSql(db, spec, arms[0], filters, after, limit, slot, offset)}`;
+    if (arms.length === 1) return rangeSql(db, spec, arms[0], filters, after, limit, slot, offset);
     const range = (a: RangePlan) => rangeSql(db, spec, a, filters, after, reach, slot);
     const page = sql`limit ${whole(db, slot, limit)} offset ${whole(db, slot, offset)}`;
     const merged = arms.map((a, i) => sql`select id, created_at from (${range(a)}) as ${sql.id(`a${i}`)}`);
