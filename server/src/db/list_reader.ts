@@ -224,9 +224,9 @@ const run = compiledRunner<Database>();
 const compile = compiledTexts<Database>();
 
 /**
- * Runs the page query `listing` (every one ends in its own order, limit and offset) with its
- * cards: its ids alone, then their cards from those kept in memory (card_cache.ts), where this
- * database keeps them; else joined to the cards in the same statement.
+ * Runs the page query `listing` with its cards: its ids alone, then their cards from those kept
+ * in memory (card_cache.ts), where this database keeps them (SQLite, whose page queries all end
+ * in their own order, limit and offset); else joined to the cards in the same statement.
  */
 async function readCards<T extends Card>(db: Db, spec: ReadSpec, shape: string, values: readonly unknown[], cards: CardReads<T>, byIdOnly: boolean, listing: (slot: Slot) => RawBuilder<Listing>): Promise<T[]> {
   if (!keepsCards(db)) return run<T>(db, shape, values, (slot) => cards.of(sql<Listing>`(${listing(slot)})`.as('listed'), byIdOnly));
@@ -336,9 +336,13 @@ async function tagPage<T extends Card>(db: Db, spec: ReadSpec, cards: CardReads<
     if (merged) return (await merged.value) ?? [];
   }
   return readCards(db, spec, shape, plan.values, cards, false, (slot) => {
-    if (arms.length === 1) return rangeSql(db, spec, arms[0], filters, after, limit, slot, offset);
+    // One range takes the page's offset itself, so that its ids are read by it alone. Not on
+    // PostgreSQL, which only joins the listing to its cards: its generic plan for a walk whose
+    // limit and offset are both bound is a worse one (`W` over every kind 0.05× against 0.19×).
+    if (arms.length === 1 && !postgres(db)) return rangeSql(db, spec, arms[0], filters, after, limit, slot, offset);
     const range = (a: RangePlan) => rangeSql(db, spec, a, filters, after, reach, slot);
     const page = sql`limit ${whole(db, slot, limit)} offset ${whole(db, slot, offset)}`;
+    if (arms.length === 1) return sql<Listing>`select id, created_at from (${range(arms[0])}) as a ${page}`;
     const merged = arms.map((a, i) => sql`select id, created_at from (${range(a)}) as ${sql.id(`a${i}`)}`);
     return sql<Listing>`${sql.join(merged, sql` union `)} order by created_at desc, id desc ${page}`;
   });
