@@ -1,5 +1,6 @@
 import pg from 'pg';
 import { type Db, engineOf, nowSeconds } from '../db/index.js';
+import { KeptUntilWritten } from '../db/changes.js';
 import { SESSION_CHANNEL } from '../db/migrations/core.js';
 import { type Account, type SessionRow, accountById, hashToken, sessionByHash, touchSession, endSessionById } from './sessions.js';
 
@@ -35,27 +36,16 @@ export async function startSessionCache(db: Db, idleSeconds: number): Promise<Se
   const engine = engineOf(db);
   // Keyed by the token itself: a kept login costs no hashing (the hash is what the table keeps).
   const entries = new Map<string, Entry>();
-  // Bumped whenever what is kept may be stale: a read started before it is not kept.
-  let generation = 0;
-  const drop = () => {
-    generation++;
-    entries.clear();
-  };
-  const stopWatch = engine?.writes.listen((table, kind) => {
-    if (table === 'accounts' && kind !== 'insert') drop();
-    if (table === 'sessions' && kind === 'delete') drop();
-  });
+  const memory = engine
+    ? new KeptUntilWritten(engine, (table, kind) => (table === 'accounts' && kind !== 'insert') || (table === 'sessions' && kind === 'delete'), () => entries.clear())
+    : null;
+  const drop = () => memory?.drop();
 
   let usable: () => boolean = () => false;
   let closeListener = async () => {};
   if (engine?.kind === 'sqlite') {
-    let seen = engine.dataVersion();
     usable = () => {
-      const now = engine.dataVersion();
-      if (now !== seen) {
-        seen = now;
-        drop();
-      }
+      memory!.seeOtherWrites();
       return true;
     };
   } else if (engine?.kind === 'postgres') {
@@ -77,13 +67,13 @@ export async function startSessionCache(db: Db, idleSeconds: number): Promise<Se
       entry = undefined;
     }
     if (!entry) {
-      const started = generation;
+      const started = memory?.generation;
       const session = await sessionByHash(db, hashToken(token));
       if (!session) return null;
       const account = await accountById(db, session.account_id);
       if (!account) return null;
       entry = { session, account, keptAt: now };
-      if (keep && started === generation) {
+      if (keep && started === memory?.generation) {
         if (entries.size >= MAX_ENTRIES) entries.delete(entries.keys().next().value!);
         entries.set(token, entry);
       }
@@ -105,7 +95,7 @@ export async function startSessionCache(db: Db, idleSeconds: number): Promise<Se
   return {
     accountFor,
     close: async () => {
-      stopWatch?.();
+      memory?.stop();
       drop();
       await closeListener();
     },

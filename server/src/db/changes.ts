@@ -48,22 +48,25 @@ export class WriteWatch implements KyselyPlugin {
 }
 
 /**
- * What a cache of rows read from SQLite needs to stay true: `drop` is called whenever a write of
- * this process touches a table it `affects` (the write watch), and whenever another process has
- * written since the last look (`seeOtherWrites`, a new `PRAGMA data_version`). `generation` counts
- * the drops: a read started before one must not be kept.
+ * What a cache of rows read from the database needs to stay true: `drop` is called whenever a
+ * write of this process touches a table it `affects` (the write watch), and on SQLite whenever
+ * another process has written since the last look (`seeOtherWrites`, a new `PRAGMA
+ * data_version`; an engine without it tells of other writes its own way and calls `drop`).
+ * `generation` counts the drops: a read started before one must not be kept.
  */
 export class KeptUntilWritten {
   generation = 0;
   #seenVersion: number;
+  /** Stops listening to the write watch. */
+  readonly stop: () => void;
 
   constructor(
-    private readonly engine: { writes: WriteWatch; dataVersion(): number },
+    private readonly engine: { writes: WriteWatch; dataVersion?(): number },
     affects: (table: string, kind: 'insert' | 'update' | 'delete') => boolean,
     private readonly clear: () => void,
   ) {
-    this.#seenVersion = engine.dataVersion();
-    engine.writes.listen((table, kind) => affects(table, kind) && this.drop());
+    this.#seenVersion = engine.dataVersion?.() ?? 0;
+    this.stop = engine.writes.listen((table, kind) => affects(table, kind) && this.drop());
   }
 
   drop(): void {
@@ -73,7 +76,7 @@ export class KeptUntilWritten {
 
   /** Drops what is kept when another process has written since the last look. */
   seeOtherWrites(): void {
-    const version = this.engine.dataVersion();
+    const version = this.engine.dataVersion?.() ?? 0;
     if (version !== this.#seenVersion) {
       this.#seenVersion = version;
       this.drop();
