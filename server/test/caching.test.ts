@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { discovery, places } from '../../protocol/index.js';
+import { replyTag } from '../src/actions/handler.js';
 import { buildTestApp, postAction } from './helpers.js';
 
 describe('revalidating replies', () => {
@@ -22,5 +23,13 @@ describe('revalidating replies', () => {
     // Another reply gets another tag, so a kept reply of other fields is not taken for it.
     const other = await postAction(app, discovery.home.code, { lang: 'EN' });
     expect(other.headers.etag).not.toBe(tag);
+  });
+
+  it('gives every body its own tag, short bodies (their own bytes) and long ones (a hash) alike', () => {
+    const bodies = ['{}', '[]', '""', '0', '1', '{"a":"中文"}', '中'.repeat(10), 'x'.repeat(20), 'x'.repeat(21), 'y'.repeat(21)];
+    const tags = bodies.map((b) => replyTag(b));
+    expect(new Set(tags).size).toBe(bodies.length);
+    for (const tag of tags) expect(tag).toMatch(/^"~?[\w-]+"$/);
+    expect(bodies.map((b) => replyTag(Buffer.from(b)))).toEqual(tags);
   });
 });

@@ -97,8 +97,17 @@ export interface HandlerEntry extends HandlerOptions {
 export const json = <R>(body: R): JsonReply<R> => ({ kind: 'json', body });
 export const text = (body: string): TextReply => ({ kind: 'text', body });
 
-/** A strong tag of a reply body: its SHA-1, which costs far less than the query behind it. */
+/** Bodies of at most this many bytes are their own tags. */
+const OWN_TAG_LENGTH = 20;
+
+/**
+ * A strong tag of a reply body: its SHA-1, which costs far less than the query behind it; a short
+ * body (`{}`, a count) is its own tag, its bytes in base64url after "~" (no hash has it), which
+ * costs less again.
+ */
 export function replyTag(serialized: string | Buffer): string {
+  // The same body, as text or as bytes, gets the same tag.
+  if (serialized.length <= OWN_TAG_LENGTH && Buffer.byteLength(serialized) <= OWN_TAG_LENGTH) return `"~${Buffer.from(serialized).toString('base64url')}"`;
   return `"${crypto.hash('sha1', serialized, 'base64url')}"`;
 }
 
