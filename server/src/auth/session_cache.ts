@@ -27,8 +27,12 @@ interface Entry {
 }
 
 export interface SessionCache {
-  /** The account a bearer token stands for: null when the token is unknown, idle too long, or its account suspended. */
-  accountFor(token: string): Promise<Account | null>;
+  /**
+   * The account a bearer token stands for: null when the token is unknown, idle too long, or its
+   * account suspended. Answered at once, not as a promise, when memory decides it and nothing
+   * is written, so a request's first reads can follow in the same stretch (see readTogether).
+   */
+  accountFor(token: string): Account | null | Promise<Account | null>;
   close(): Promise<void>;
 }
 
@@ -57,37 +61,39 @@ export async function startSessionCache(db: Db, idleSeconds: number): Promise<Se
     closeListener = async () => listener?.close();
   }
 
-  async function accountFor(token: string): Promise<Account | null> {
+  function accountFor(token: string): Account | null | Promise<Account | null> {
     if (!token) return null;
     const keep = usable();
     const now = nowSeconds();
-    let entry = keep ? entries.get(token) : undefined;
-    if (entry && now - entry.keptAt > ENTRY_SECONDS) {
-      entries.delete(token);
-      entry = undefined;
+    const entry = keep ? entries.get(token) : undefined;
+    if (entry && now - entry.keptAt <= ENTRY_SECONDS) return checked(token, entry, now);
+    if (entry) entries.delete(token);
+    return read(token, keep, now);
+  }
+
+  async function read(token: string, keep: boolean, now: number): Promise<Account | null> {
+    const started = memory?.generation;
+    const session = await sessionByHash(db, hashToken(token));
+    if (!session) return null;
+    const account = await accountById(db, session.account_id);
+    if (!account) return null;
+    const entry = { session, account, keptAt: now };
+    if (keep && started === memory?.generation) {
+      if (entries.size >= MAX_ENTRIES) entries.delete(entries.keys().next().value!);
+      entries.set(token, entry);
     }
-    if (!entry) {
-      const started = memory?.generation;
-      const session = await sessionByHash(db, hashToken(token));
-      if (!session) return null;
-      const account = await accountById(db, session.account_id);
-      if (!account) return null;
-      entry = { session, account, keptAt: now };
-      if (keep && started === memory?.generation) {
-        if (entries.size >= MAX_ENTRIES) entries.delete(entries.keys().next().value!);
-        entries.set(token, entry);
-      }
-    }
-    const { session, account } = entry;
+    return checked(token, entry, now);
+  }
+
+  function checked(token: string, { session, account }: Entry, now: number): Account | null | Promise<Account | null> {
     if (now - session.last_seen_at > idleSeconds) {
       entries.delete(token);
-      await endSessionById(db, session.id);
-      return null;
+      return endSessionById(db, session.id).then(() => null);
     }
     if (account.suspended) return null;
     if (now - session.last_seen_at > TOUCH_INTERVAL_SECONDS) {
       session.last_seen_at = now;
-      await touchSession(db, session.id, now);
+      return touchSession(db, session.id, now).then(() => account);
     }
     return account;
   }

@@ -66,9 +66,8 @@ export function openDb(options: { databaseUrl: string; dataDir: string }, connec
   keepAveragesOnly(file);
   const writes = new WriteWatch();
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingSqlite(file) }), plugins: [writes] });
-  readDirectly(db, file);
-  const dataVersion = file.prepare('PRAGMA data_version').pluck();
-  engines.set(db, { kind: 'sqlite', file, writes, dataVersion: () => dataVersion.get() as number });
+  const { dataVersion } = readDirectly(db, file);
+  engines.set(db, { kind: 'sqlite', file, writes, dataVersion });
   return db;
 }
 

@@ -46,6 +46,52 @@ export interface Compiled {
 interface DirectReader {
   all(query: Compiled): unknown[] | null;
   sideBySide<T>(queries: readonly Compiled[], use: (cursors: Iterator<unknown[]>[]) => T): { value: T } | null;
+  together<T>(run: () => T): T;
+}
+
+/**
+ * One read transaction for the reads of a synchronous stretch (see readTogether). Each read
+ * transaction of its own costs SQLite two file locks, taken and let go (about as much as a read
+ * by key itself); reads made one after the other in one stretch can share them.
+ */
+class SharedRead {
+  #open = false;
+  #begun = false;
+  readonly #begin: Statement;
+  readonly #commit: Statement;
+
+  constructor(private readonly file: SqliteFile) {
+    this.#begin = file.prepare('BEGIN');
+    this.#commit = file.prepare('COMMIT');
+  }
+
+  together<T>(run: () => T): T {
+    // A transaction already open (a write's, held across its awaits) is not joined.
+    if (this.#open || this.file.inTransaction) return run();
+    this.#open = true;
+    try {
+      return run();
+    } finally {
+      this.#open = false;
+      if (this.#begun) {
+        this.#begun = false;
+        this.#commit.run();
+      }
+    }
+  }
+
+  /**
+   * Called before a direct read: whether it may read here, outside any transaction but the shared
+   * one. Inside a stretch, the first read begins the shared transaction.
+   */
+  enter(): boolean {
+    if (!this.#open) return !this.file.inTransaction;
+    if (!this.#begun) {
+      this.#begin.run();
+      this.#begun = true;
+    }
+    return true;
+  }
 }
 
 /** A statement in raw mode with the names of its columns. */
@@ -61,7 +107,9 @@ const directReads = new WeakMap<object, DirectReader>();
  * The reads keep statements of their own in raw mode (rows as arrays) and make the row objects
  * here, which costs about a third less than better-sqlite3 making them.
  */
-export function readDirectly(db: object, file: SqliteFile): void {
+export function readDirectly(db: object, file: SqliteFile): { dataVersion(): number } {
+  const shared = new SharedRead(file);
+  const dataVersion = file.prepare('PRAGMA data_version').pluck();
   // Per text, its statements: reads run side by side each need one of their own (one statement
   // is one cursor). At most STATEMENT_CACHE_SIZE statements in all; the texts met first go first.
   const cache = new Map<string, (RawRead | null)[]>();
@@ -84,7 +132,7 @@ export function readDirectly(db: object, file: SqliteFile): void {
   };
   directReads.set(db, {
     all({ sql: text, parameters }) {
-      if (file.inTransaction) return null;
+      if (!shared.enter()) return null;
       const entry = statementOf(text);
       if (!entry) return null;
       const { statement, columns } = entry;
@@ -99,7 +147,7 @@ export function readDirectly(db: object, file: SqliteFile): void {
       return objects;
     },
     sideBySide(queries, use) {
-      if (file.inTransaction) return null;
+      if (!shared.enter()) return null;
       // The i-th read of a text takes that text's i-th statement.
       const seen = new Map<string, number>();
       const entries = queries.map((q) => {
@@ -118,7 +166,16 @@ export function readDirectly(db: object, file: SqliteFile): void {
         for (const cursor of cursors) cursor.return?.();
       }
     },
+    together: (run) => shared.together(run),
   });
+  return {
+    // Read in a stretch, it shares the stretch's transaction; elsewhere it is one of its own,
+    // inside a transaction open on the connection as well.
+    dataVersion: () => {
+      shared.enter();
+      return dataVersion.get() as number;
+    },
+  };
 }
 
 /**
@@ -129,6 +186,17 @@ export function readDirectly(db: object, file: SqliteFile): void {
  */
 export function readSideBySide<T>(db: object, queries: readonly Compiled[], use: (cursors: Iterator<unknown[]>[]) => T): { value: T } | null {
   return directReads.get(db)?.sideBySide(queries, use) ?? null;
+}
+
+/**
+ * Runs `run` and gives back what it returns; on SQLite the direct reads it makes before it returns
+ * (the synchronous part of an async function: up to its first await), `PRAGMA data_version`
+ * included, share one read transaction, which ends when it returns. Writes never run inside
+ * it: the query builder runs every statement after an await. Elsewhere it only runs `run`.
+ */
+export function readTogether<T>(db: object, run: () => T): T {
+  const reader = directReads.get(db);
+  return reader ? reader.together(run) : run();
 }
 
 /** Per pooled client, the statement texts it has prepared under a name. */

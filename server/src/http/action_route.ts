@@ -4,6 +4,7 @@ import { type ActionContext, Refusal, type Reply, type UploadedFile, replyTag } 
 import type { AppParts } from '../app.js';
 import type { Account } from '../auth/sessions.js';
 import type { Db } from '../db/index.js';
+import { readTogether } from '../db/statements.js';
 import type { Mailer } from '../mail/mailer.js';
 import type { Notifier } from '../messaging/notifier.js';
 import type { Config } from '../config.js';
@@ -19,9 +20,14 @@ type ActionRequest = FastifyRequest<{ Querystring: Record<string, unknown> }>;
 
 /** Every action: `POST /app/?sp=CODE`, answered by the handler the action table names. */
 export const actionRoute: FastifyPluginAsync = async (app) => {
-  const { sessions } = app.parts;
+  const { sessions, db } = app.parts;
   const parts: ServiceParts = { ...app.parts, pushKey: app.parts.push?.keys.publicKey ?? '' };
 
+  /**
+   * The reply to one action. It awaits nothing before the handler when the login is decided from
+   * memory and no upload is read, so the token check's look at the database and the handler's
+   * first reads run in one stretch (see readTogether in the route below).
+   */
   const handleAction = async (request: ActionRequest, reply: FastifyReply): Promise<Reply> => {
     const code = request.query.sp;
     const entry = typeof code === 'string' ? actionTable[code] : undefined;
@@ -31,7 +37,8 @@ export const actionRoute: FastifyPluginAsync = async (app) => {
     if (upload && !entry.multipart) throw new BadRequest('this action does not take an upload.');
     const token = bearerToken(request.headers.authorization);
     // Unknown, idle or suspended answers null (a suspension takes effect on the very next request).
-    const account = await sessions.accountFor(token);
+    const found = sessions.accountFor(token);
+    const account = found instanceof Promise ? await found : found;
     // Every upload needs a login, and a guest's files are refused unread: read first, they would
     // sit in memory (up to the route's caps) before any handler could refuse them.
     if (upload && !account) return token ? LOGIN_ENDED : LOG_IN_FIRST;
@@ -51,7 +58,7 @@ export const actionRoute: FastifyPluginAsync = async (app) => {
   };
 
   app.post<{ Querystring: Record<string, unknown> }>('/app/', { config: DATA_REPLIES }, async (request, reply) => {
-    const result = await handleAction(request, reply);
+    const result = await readTogether(db, () => handleAction(request, reply));
     if (result.headers) reply.headers(result.headers);
     if (result.status) reply.code(result.status);
     if (result.kind === 'text') return reply.type('text/plain; charset=utf-8').send(result.body);
