@@ -13,6 +13,8 @@ export interface Config {
   readonly dataDir: string;
   /** A PostgreSQL connection string; empty means the embedded SQLite database. */
   readonly databaseUrl: string;
+  /** At most this many PostgreSQL connections are open for queries (the listening ones aside). */
+  readonly databasePoolSize: number;
   /** Seed the demo network into a new database: 'auto' (embedded only), 'on', 'off'. */
   readonly demo: 'auto' | 'on' | 'off';
   /** SMTP server for outgoing mail; empty writes .eml files under `<dataDir>/outbox/`. */
@@ -80,6 +82,7 @@ const DEFAULTS = {
   REQUEST_TIMEOUT_SECONDS: '30',
   HEADERS_TIMEOUT_SECONDS: '10',
   REPORT_THRESHOLD: '0',
+  DATABASE_POOL_SIZE: '20',
 } as const;
 
 /**
@@ -124,6 +127,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = processEnv()): Config {
     publicUrlConfigured: Boolean(env.PUBLIC_URL?.trim()),
     dataDir: path.resolve(get('DATA_DIR')),
     databaseUrl: env.DATABASE_URL?.trim() ?? '',
+    databasePoolSize: Math.ceil(positive('DATABASE_POOL_SIZE')),
     demo,
     mailUrl: env.MAIL_URL?.trim() ?? '',
     mailFrom: get('MAIL_FROM'),

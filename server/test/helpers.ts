@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
-import { afterAll, inject } from 'vitest';
+import { afterAll, inject, onTestFinished } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { type Config, loadConfig } from '../src/config.js';
 import { SQLITE_FILE } from '../src/db/index.js';
@@ -74,11 +74,13 @@ export function tempDir(prefix: string): string {
 
 /**
  * The test service's configuration. It trusts X-Forwarded-For (as behind a proxy) so tests can
- * act from several client addresses; TRUST_PROXY: '' gives the default of a bare service.
+ * act from several client addresses; TRUST_PROXY: '' gives the default of a bare service. A few
+ * connections per app, so that test files running side by side stay within a PostgreSQL
+ * server's default hundred.
  */
 export function testConfig(overrides: Record<string, string> = {}): Config {
   const dataDir = tempDir('orvana-test-');
-  return loadConfig({ DATA_DIR: dataDir, ORVANA_DEMO: 'off', PUBLIC_URL: 'http://orvana.test', LOG_LEVEL: 'silent', CLIENT_DIR: path.join(dataDir, 'no-client'), TRUST_PROXY: 'true', ...overrides });
+  return loadConfig({ DATA_DIR: dataDir, ORVANA_DEMO: 'off', PUBLIC_URL: 'http://orvana.test', LOG_LEVEL: 'silent', CLIENT_DIR: path.join(dataDir, 'no-client'), TRUST_PROXY: 'true', DATABASE_POOL_SIZE: '4', ...overrides });
 }
 
 /** The migrated templates of this run; none where the test run has no global setup (client tests). */
@@ -102,7 +104,13 @@ export async function buildTestApp(
   const config = testConfig({ DATABASE_URL: databaseUrl, ...overrides });
   if (dialect === 'sqlite' && template.sqlite) fs.copyFileSync(template.sqlite, path.join(config.dataDir, SQLITE_FILE));
   const app = await buildApp(config, { ...options, logger: false });
-  leftovers.push(() => app.close());
+  // Closed as soon as the test that built it ends (what it holds, PostgreSQL connections above
+  // all, is then given back), or after the file's tests when a hook of the file built it.
+  try {
+    onTestFinished(() => app.close());
+  } catch {
+    leftovers.push(() => app.close());
+  }
   return app;
 }
 

@@ -42,11 +42,12 @@ export function engineOf(db: Db): Engine | undefined {
  * Opens the configured database: PostgreSQL when a URL is given, else SQLite under the data folder.
  * `connectionLost` hears of a pooled PostgreSQL connection the server ended while it was idle (a
  * restart, an administrator, an idle time-out): the pool drops it and the next query opens
- * another. Unheard, that error would stop the process.
+ * another. Unheard, that error would stop the process. `databasePoolSize` caps the PostgreSQL
+ * connections open for queries (pg's own default when not given).
  */
-export function openDb(options: { databaseUrl: string; dataDir: string }, connectionLost: (error: Error) => void = (error) => console.warn(`database connection lost: ${error.message}`)): Db {
+export function openDb(options: { databaseUrl: string; dataDir: string; databasePoolSize?: number }, connectionLost: (error: Error) => void = (error) => console.warn(`database connection lost: ${error.message}`)): Db {
   if (options.databaseUrl) {
-    const connections = new pg.Pool({ connectionString: options.databaseUrl, max: 20 });
+    const connections = new pg.Pool({ connectionString: options.databaseUrl, max: options.databasePoolSize });
     connections.on('error', connectionLost);
     const { pool, ready } = preparingPool(connections);
     const writes = new WriteWatch();
