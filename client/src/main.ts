@@ -1,5 +1,7 @@
 import './styles/app.css';
+import { core } from '../../protocol/index.js';
 import { onReconnect, watchNetwork } from './core/connectivity.js';
+import { sendAction } from './core/request.js';
 import { topload } from './core/runtime.js';
 import { isScreenName } from './core/screens.js';
 import { session } from './core/session.js';
@@ -13,7 +15,8 @@ async function start(): Promise<void> {
   // A build that arrived during an earlier run is used from this start on, whole.
   if (import.meta.env.PROD && (await takeOverWaitingUpdate())) return;
   mountOfflineMarker();
-  watchNetwork();
+  // The cheapest action there is: it reads no account and answers a number.
+  watchNetwork(() => sendAction(core.countryPlace, { ccode: '' }));
   // A screen that showed what the device kept loads afresh when the service answers again.
   onReconnect((screen) => {
     if (isScreenName(screen)) void topload(screen);

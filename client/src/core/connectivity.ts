@@ -85,17 +85,37 @@ function announce(): void {
   for (const fn of listeners) fn(offline);
 }
 
+/** While the service cannot be reached and the device reports a network, it is asked again this often. */
+export const ASK_AGAIN_MS = 5_000;
+let askAgain: ReturnType<typeof setTimeout> | undefined;
+let askService: () => Promise<unknown> = () => Promise.resolve();
+
+/**
+ * Asks the service again after a while, until it answers: the device reports a network coming
+ * back, but not a service that was down, nor always a network it never said it had lost.
+ */
+function askAgainLater(): void {
+  clearTimeout(askAgain);
+  askAgain = setTimeout(() => {
+    if (!unreachable) return;
+    const asked = deviceOffline() ? Promise.resolve() : askService().catch(() => undefined);
+    void asked.then(() => unreachable && askAgainLater());
+  }, ASK_AGAIN_MS);
+}
+
 /** A request got no answer (no network, the service down, a time-out). */
 export function serviceLost(): void {
   if (unreachable) return;
   unreachable = true;
   announce();
+  askAgainLater();
 }
 
 /** The service answered: if the app was offline, it is back, and a screen showing stored replies refreshes. */
 export function serviceReached(): void {
   if (!unreachable) return;
   unreachable = false;
+  clearTimeout(askAgain);
   announce();
   refreshStale();
 }
@@ -126,8 +146,13 @@ function refreshStale(): void {
   if (entry && entry.scope.alive() && !entry.typed) reopen(entry.scope.name);
 }
 
-/** Follows the device's own network reports: going offline shows at once, coming back refreshes. */
-export function watchNetwork(): void {
+/**
+ * Follows the device's own network reports: going offline shows at once, coming back refreshes.
+ * While the service cannot be reached, `ask` (a request that reports to serviceReached and
+ * serviceLost like any other) is sent every ASK_AGAIN_MS.
+ */
+export function watchNetwork(ask: () => Promise<unknown>): void {
+  askService = ask;
   onNetworkChange((online) => {
     if (!online) return announce();
     // The device has a network again; the service counts as reachable until a request says otherwise.

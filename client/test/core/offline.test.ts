@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { accounts, discovery, messaging } from '../../../protocol/index.js';
-import { isOffline, onReconnect, serviceReached } from '../../src/core/connectivity.js';
-import { forgetStoredReplies, post, useReplyStore } from '../../src/core/request.js';
+import { accounts, core, discovery, messaging } from '../../../protocol/index.js';
+import { ASK_AGAIN_MS, isOffline, onReconnect, serviceReached, watchNetwork } from '../../src/core/connectivity.js';
+import { forgetStoredReplies, post, sendAction, useReplyStore } from '../../src/core/request.js';
 import { noReplyStore, type StoredReply } from '../../src/platform/reply_store.js';
 import { offlineMarker } from '../../src/shell/offline_banner.js';
 import { render } from 'lit-html';
@@ -128,6 +128,33 @@ describe('coming back online', () => {
     await post(testScope('other'), discovery.home, homeFields);
     expect(reopened).toHaveBeenCalledExactlyOnceWith('home');
     expect(isOffline()).toBe(false);
+  });
+
+  it('asks the service again while it cannot be reached, and reopens the screen once it answers', async () => {
+    vi.useFakeTimers();
+    try {
+      const reopened = vi.fn();
+      onReconnect(reopened);
+      watchNetwork(() => sendAction(core.countryPlace, { ccode: '' }));
+      await offlineScreen();
+      const asked = () => sent.filter((s) => s.body === 'ccode=').length;
+      // Still unreachable: asked again after each wait, never sooner.
+      await vi.advanceTimersByTimeAsync(ASK_AGAIN_MS - 1);
+      expect(asked()).toBe(0);
+      await vi.advanceTimersByTimeAsync(1);
+      await vi.advanceTimersByTimeAsync(ASK_AGAIN_MS);
+      expect(asked()).toBe(2);
+      expect(reopened).not.toHaveBeenCalled();
+      // The service is back: the next ask reaches it and the screen loads afresh; no more asking.
+      serve(() => ({ body: '199' }));
+      await vi.advanceTimersByTimeAsync(ASK_AGAIN_MS);
+      expect(reopened).toHaveBeenCalledExactlyOnceWith('home');
+      expect(isOffline()).toBe(false);
+      await vi.advanceTimersByTimeAsync(3 * ASK_AGAIN_MS);
+      expect(asked()).toBe(3);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('leaves a screen the user has typed on as it is', async () => {
