@@ -169,8 +169,8 @@ export function readDirectly(db: object, file: SqliteFile): { dataVersion(): num
     together: (run) => shared.together(run),
   });
   return {
-    // Read in a stretch, it shares the stretch's transaction; elsewhere it is one of its own,
-    // inside a transaction open on the connection as well.
+    // Inside a stretch it shares the stretch's transaction; elsewhere it is a read of its own
+    // (or part of a transaction open on the connection).
     dataVersion: () => {
       shared.enter();
       return dataVersion.get() as number;
