@@ -1,6 +1,6 @@
 import pg from 'pg';
 import { type Db, engineOf, nowSeconds } from '../db/index.js';
-import { KeptUntilWritten } from '../db/changes.js';
+import { KeptUntilWritten, keepBounded } from '../db/changes.js';
 import { SESSION_CHANNEL } from '../db/migrations/core.js';
 import { type Account, type SessionRow, accountById, hashToken, sessionByHash, touchSession, endSessionById } from './sessions.js';
 
@@ -78,10 +78,7 @@ export async function startSessionCache(db: Db, idleSeconds: number): Promise<Se
     const account = await accountById(db, session.account_id);
     if (!account) return null;
     const entry = { session, account, keptAt: now };
-    if (keep && started === memory?.generation) {
-      if (entries.size >= MAX_ENTRIES) entries.delete(entries.keys().next().value!);
-      entries.set(token, entry);
-    }
+    if (keep && started === memory?.generation) keepBounded(entries, token, entry, MAX_ENTRIES);
     return checked(token, entry, now);
   }
 
