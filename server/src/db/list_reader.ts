@@ -6,8 +6,8 @@ import { cardsOf, keepsCards } from './card_cache.js';
 import { compiledRunner, compiledTexts, readSideBySide } from './statements.js';
 import type { AccountType } from './schema/core.js';
 import { countryIds } from './places.js';
-import { prefixTerms } from './prefix_terms.js';
-import { type PrefixTerms, fts5Query, keywordPrefixes, tsQuery } from './search_text.js';
+import { keywordQuery } from './prefix_terms.js';
+import { tsQuery } from './search_text.js';
 import { type ListQuery, type Page, type Position, type TagFilter, TRUE, pageOf } from './search.js';
 
 /**
@@ -348,16 +348,6 @@ async function tagPage<T extends Card>(db: Db, spec: ReadSpec, cards: CardReads<
   });
 }
 
-/** The prefixes of a keyword with their terms, where known; null when one of them has none. */
-async function expandedPrefixes(db: Db, table: Listed, words: string[]): Promise<PrefixTerms | null> {
-  const expanded = new Map<string, readonly string[]>();
-  for (const [prefix, terms] of await prefixTerms(db, table, keywordPrefixes(words))) {
-    if (terms?.length === 0) return null;
-    if (terms) expanded.set(prefix, terms);
-  }
-  return expanded;
-}
-
 /**
  * A page of keyword matches, newest (highest id) first, as cards. SQLite: FTS5 gives its matches
  * newest first (ascending rowids, each minus an id) with a limit, so a common word stops after a
@@ -372,10 +362,9 @@ async function keywordPage<T extends Card>(db: Db, spec: ReadSpec, cards: CardRe
   const groups = await groupsOf(db, spec.tags, LIST_COLUMNS[spec.table]);
   const plan = new Plan();
   const pg = postgres(db);
-  const expanded = pg ? new Map<string, readonly string[]>() : await expandedPrefixes(db, spec.table, spec.words);
+  const query = pg ? tsQuery(spec.words) : await keywordQuery(db, spec.table, spec.words);
   // A prefix that starts no indexed word: no record can match every word.
-  if (!expanded) return [];
-  const query = pg ? tsQuery(spec.words) : fts5Query(spec.words, expanded);
+  if (query === null) return [];
   const words = plan.at(query);
   const filters = groups.map((g) => filterPlan(plan, g));
   // On SQLite the index holds each record under minus its id (migration `0226_search_newest_first`):

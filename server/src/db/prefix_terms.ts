@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { KeptUntilWritten, keepBounded, takeRecent } from './changes.js';
 import { type Db, engineOf } from './index.js';
-import { isSearched } from './search_text.js';
+import { fts5Query, isSearched, keywordPrefixes } from './search_text.js';
 
 /**
  * The terms of a SQLite full-text index that start with a prefix. FTS5 answers a prefix term
@@ -11,18 +11,21 @@ import { isSearched } from './search_text.js';
  * index's vocabulary (`<table>_fts_terms`, an fts5vocab table) and kept in memory until a record
  * table is next written: by this process (the write watch) or by another one (a new `PRAGMA
  * data_version`). A kept list may hold a term no record has any more (a deleted record's), which
- * matches nothing; it never lacks one.
+ * matches nothing; it never lacks one. The FTS5 query a keyword's words make of them is kept
+ * alike (keywordQuery).
  */
 
 /** A prefix of more terms than this stays a prefix term: an OR that wide gains nothing. */
 export const MAX_PREFIX_TERMS = 16;
-/** At most this many prefixes are kept, the least recently used dropped first. */
-const MAX_PREFIXES = 2000;
+/** At most this many prefixes, and as many keyword queries, are kept, the least recently used dropped first. */
+const MAX_KEPT = 2000;
 // Above any character a term can hold: the end of a prefix's range of terms.
 const AFTER_EVERY_TERM = '\u{10ffff}';
 
 interface Kept {
   entries: Map<string, string[] | null>;
+  /** Per table and words, the FTS5 query; null when no record can match. */
+  queries: Map<string, string | null>;
   memory: KeptUntilWritten;
 }
 
@@ -34,9 +37,14 @@ function keptFor(db: Db): Kept | null {
   const engine = engineOf(db);
   if (engine?.kind !== 'sqlite') return null;
   const entries = new Map<string, string[] | null>();
+  const queries = new Map<string, string | null>();
   // A deleted record only leaves kept terms that match nothing.
-  const memory = new KeptUntilWritten(engine, (table, kind) => kind !== 'delete' && isSearched(table), () => entries.clear());
-  const made: Kept = { entries, memory };
+  const clear = () => {
+    entries.clear();
+    queries.clear();
+  };
+  const memory = new KeptUntilWritten(engine, (table, kind) => kind !== 'delete' && isSearched(table), clear);
+  const made: Kept = { entries, queries, memory };
   kept.set(db, made);
   return made;
 }
@@ -58,30 +66,44 @@ async function readTerms(db: Db, table: string, prefix: string): Promise<string[
   }
 }
 
-/**
- * The terms of `table`'s full-text index that start with each prefix, in index order: none when
- * no record holds such a word, null when there are more than MAX_PREFIX_TERMS (or the database is
- * not one this process opened on SQLite), in which case the prefix term is searched as it is.
- * Another process's writes are looked for once for all the prefixes.
- */
-export async function prefixTerms(db: Db, table: string, prefixes: readonly string[]): Promise<Map<string, readonly string[] | null>> {
-  const found = new Map<string, readonly string[] | null>();
-  const k = keptFor(db);
-  if (!k) {
-    for (const prefix of prefixes) found.set(prefix, null);
-    return found;
-  }
-  k.memory.seeOtherWrites();
-  for (const prefix of prefixes) found.set(prefix, await termsOfPrefix(db, k, table, prefix));
-  return found;
-}
-
 async function termsOfPrefix(db: Db, k: Kept, table: string, prefix: string): Promise<string[] | null> {
   const key = `${table} ${prefix}`;
   const found = takeRecent(k.entries, key);
   if (found !== undefined) return found;
   const started = k.memory.generation;
   const terms = await readTerms(db, table, prefix);
-  if (started === k.memory.generation) keepBounded(k.entries, key, terms, MAX_PREFIXES);
+  if (started === k.memory.generation) keepBounded(k.entries, key, terms, MAX_KEPT);
   return terms;
+}
+
+/**
+ * The FTS5 query of a keyword's words (see keywordWords) on `table`: each prefix the OR of its
+ * terms where known (fts5Query); null when a prefix starts no indexed word, so that no record
+ * can match every word. Kept as the terms are: putting it together again on every request (the
+ * words' runs of Chinese characters, each prefix's terms, the query text) took a keyword page
+ * about a twentieth of its time.
+ */
+export async function keywordQuery(db: Db, table: string, words: readonly string[]): Promise<string | null> {
+  const k = keptFor(db);
+  if (!k) return fts5Query(words);
+  k.memory.seeOtherWrites();
+  // Words hold no spaces.
+  const key = `${table} ${words.join(' ')}`;
+  const found = takeRecent(k.queries, key);
+  if (found !== undefined) return found;
+  const started = k.memory.generation;
+  const query = await queryOf(db, k, table, words);
+  if (started === k.memory.generation) keepBounded(k.queries, key, query, MAX_KEPT);
+  return query;
+}
+
+async function queryOf(db: Db, k: Kept, table: string, words: readonly string[]): Promise<string | null> {
+  const expanded = new Map<string, readonly string[]>();
+  for (const prefix of keywordPrefixes(words)) {
+    // Null: more terms than MAX_PREFIX_TERMS, searched as the prefix term.
+    const terms = await termsOfPrefix(db, k, table, prefix);
+    if (terms?.length === 0) return null;
+    if (terms) expanded.set(prefix, terms);
+  }
+  return fts5Query(words, expanded);
 }
