@@ -81,7 +81,7 @@ async function termsOfPrefix(db: Db, k: Kept, table: string, prefix: string): Pr
  * terms where known (fts5Query); null when a prefix starts no indexed word, so that no record
  * can match every word. Kept as the terms are: putting it together again on every request (the
  * words' runs of Chinese characters, each prefix's terms, the query text) took a keyword page
- * about a twentieth of its time.
+ * about a fifteenth of its CPU time.
  */
 export async function keywordQuery(db: Db, table: string, words: readonly string[]): Promise<string | null> {
   const k = keptFor(db);
