@@ -19,6 +19,12 @@ import { fts5Query, isSearched, keywordPrefixes } from './search_text.js';
 export const MAX_PREFIX_TERMS = 16;
 /** At most this many prefixes, and as many keyword queries, are kept, the least recently used dropped first. */
 const MAX_KEPT = 2000;
+/**
+ * A kept entry holds at most this many characters (its terms, or its query's text), so that the
+ * memory both hold is bounded too: a record may hold a word of any length. A longer one is
+ * looked up again each time.
+ */
+const MAX_KEPT_CHARS = 2048;
 // Above any character a term can hold: the end of a prefix's range of terms.
 const AFTER_EVERY_TERM = '\u{10ffff}';
 
@@ -72,7 +78,8 @@ async function termsOfPrefix(db: Db, k: Kept, table: string, prefix: string): Pr
   if (found !== undefined) return found;
   const started = k.memory.generation;
   const terms = await readTerms(db, table, prefix);
-  if (started === k.memory.generation) keepBounded(k.entries, key, terms, MAX_KEPT);
+  const chars = terms?.reduce((n, t) => n + t.length, 0) ?? 0;
+  if (started === k.memory.generation && chars <= MAX_KEPT_CHARS) keepBounded(k.entries, key, terms, MAX_KEPT);
   return terms;
 }
 
@@ -93,7 +100,7 @@ export async function keywordQuery(db: Db, table: string, words: readonly string
   if (found !== undefined) return found;
   const started = k.memory.generation;
   const query = await queryOf(db, k, table, words);
-  if (started === k.memory.generation) keepBounded(k.queries, key, query, MAX_KEPT);
+  if (started === k.memory.generation && (query?.length ?? 0) <= MAX_KEPT_CHARS) keepBounded(k.queries, key, query, MAX_KEPT);
   return query;
 }
 

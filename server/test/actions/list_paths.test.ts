@@ -273,6 +273,23 @@ describe.each(dialects)('keyword prefixes as records change on %s', (dialect: Di
     const master = addedByAnotherProcess(app, { organization_id: org, owner_id: owner, title: 'harbourmaster office' });
     expect(await found('harb')).toEqual([master, walk, crane]);
   });
+
+  it('finds words longer than what is kept of a prefix, each time and after a change', async () => {
+    const app = await buildTestApp(dialect);
+    const db = app.parts.db;
+    const owner = await addAccount(db, { type: 'E' });
+    const org = await addOrganization(db, owner);
+    const found = async (kw: string) => (((await postAction(app, listProjects.code, { ...LIST, kw })).json().project ?? []) as { id: string }[]).map((e) => Number(e.id));
+
+    // Each word within what PostgreSQL indexes (2,047 characters); the two together past what is kept.
+    const long = await addProject(db, org, owner, { title: `harbour${'x'.repeat(1500)} crane` });
+    expect(await found('harb crane')).toEqual([long]);
+    const other = await addProject(db, org, owner, { title: `harbour${'y'.repeat(1500)} crane` });
+    expect(await found('harb crane')).toEqual([other, long]);
+    expect(await found('harb crane')).toEqual([other, long]);
+    await db.deleteFrom('projects').where('id', '=', long).execute();
+    expect(await found('harb crane')).toEqual([other]);
+  });
 });
 
 // A list of several ranges is read on SQLite by cursors side by side that the merge leaves
