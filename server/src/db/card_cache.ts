@@ -1,4 +1,4 @@
-import { KeptUntilWritten, keepBounded, takeRecent } from './changes.js';
+import { KeptUntilWritten, takeRecent } from './changes.js';
 import { type Db, engineOf } from './index.js';
 import { inOrderOf } from './search.js';
 
@@ -15,9 +15,20 @@ import { inOrderOf } from './search.js';
 const CARD_TABLES: ReadonlySet<string> = new Set(['projects', 'posts', 'organizations', 'accounts', 'post_replies']);
 /** At most this many cards are kept per list, the least recently used dropped first. */
 export const MAX_CARDS = 1000;
+/**
+ * And at most this many characters of text in all (a record's body may run to 200,000), so that
+ * what a list keeps is bounded by size: about 4 MB of cards, and as much again of the entries and
+ * JSON texts made of them, where a thousand cards of the longest bodies would hold 400 MB.
+ */
+export const MAX_CARD_CHARS = 2_000_000;
+
+interface KeptList {
+  cards: Map<number, { card: unknown; chars: number }>;
+  chars: number;
+}
 
 interface Kept {
-  lists: Map<string, Map<number, unknown>>;
+  lists: Map<string, KeptList>;
   memory: KeptUntilWritten;
 }
 
@@ -28,7 +39,7 @@ function keptFor(db: Db): Kept | null {
   if (kept !== undefined) return kept;
   const engine = engineOf(db);
   if (engine?.kind === 'sqlite') {
-    const lists = new Map<string, Map<number, unknown>>();
+    const lists = new Map<string, KeptList>();
     kept = { lists, memory: new KeptUntilWritten(engine, (table) => CARD_TABLES.has(table), () => lists.clear()) };
   } else {
     kept = null;
@@ -52,28 +63,57 @@ export function cardsOf<T extends { id: number }>(db: Db, list: string, ids: rea
   const kept = keptFor(db);
   if (!kept) return read(ids.map((i) => i.id)).then((rows) => inOrderOf(ids, rows));
   kept.memory.seeOtherWrites();
-  let cards = kept.lists.get(list) as Map<number, T> | undefined;
-  if (!cards) kept.lists.set(list, (cards = new Map()));
+  let cards = kept.lists.get(list);
+  if (!cards) kept.lists.set(list, (cards = { cards: new Map(), chars: 0 }));
   const found = new Array<T | undefined>(ids.length);
   const missing: number[] = [];
   for (let i = 0; i < ids.length; i++) {
-    const card = takeRecent(cards, ids[i].id);
-    if (card) found[i] = card;
+    const entry = takeRecent(cards.cards, ids[i].id);
+    if (entry) found[i] = entry.card as T;
     else missing.push(ids[i].id);
   }
   if (!missing.length) return Promise.resolve(found as T[]);
   const started = kept.memory.generation;
   return read(missing).then((rows) => {
     if (started === kept.memory.generation) {
-      for (const row of rows) {
-        keepBounded(cards, row.id, row, MAX_CARDS);
-        madeFrom.set(row, new Map());
-      }
+      for (const row of rows) keep(cards, row);
     }
     const byId = new Map(rows.map((r) => [r.id, r]));
     for (let i = 0; i < ids.length; i++) found[i] ??= byId.get(ids[i].id);
     return found.filter((c) => c !== undefined);
   });
+}
+
+/** Keeps a card, dropping the least recently used ones while the list holds too many or too much text. */
+function keep(list: KeptList, card: { id: number }): void {
+  const chars = textLength(card);
+  if (chars > MAX_CARD_CHARS) return;
+  const old = list.cards.get(card.id);
+  if (old) {
+    list.cards.delete(card.id);
+    list.chars -= old.chars;
+  }
+  for (const [id, oldest] of list.cards) {
+    if (list.cards.size < MAX_CARDS && list.chars + chars <= MAX_CARD_CHARS) break;
+    list.cards.delete(id);
+    list.chars -= oldest.chars;
+  }
+  list.cards.set(card.id, { card, chars });
+  list.chars += chars;
+  madeFrom.set(card, new Map());
+}
+
+/** The characters of a card row's texts. */
+function textLength(card: object): number {
+  let chars = 0;
+  for (const value of Object.values(card)) if (typeof value === 'string') chars += value.length;
+  return chars;
+}
+
+/** How many cards a list keeps, and the characters of their texts (for tests). */
+export function keptCards(db: Db, list: string): { cards: number; chars: number } {
+  const kept = keptFor(db)?.lists.get(list);
+  return { cards: kept?.cards.size ?? 0, chars: kept?.chars ?? 0 };
 }
 
 // What is made of each kept card (its entry and JSON text per list and language), kept as long

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { listOrganizations } from '../../../protocol/organizations.js';
 import { listPosts } from '../../../protocol/posts.js';
 import { listProjects } from '../../../protocol/projects.js';
+import { MAX_CARD_CHARS, keptCards } from '../../src/db/card_cache.js';
 import { SQLITE_FILE } from '../../src/db/index.js';
 import { listReaderCosts } from '../../src/db/list_reader.js';
 import { registerSearchFunctions } from '../../src/db/search_text.js';
@@ -70,5 +71,34 @@ describe.each(dialects)('list cards as their records change on %s', (dialect: Di
     await addPost(db, await addOrganization(db, owner), owner, { anonymous: 1 });
     const author = async (lang: string) => (await postAction(app, listPosts.code, { ...LIST, lang })).json().post?.[0]?.postername;
     expect([await author('EN'), await author('CN'), await author('EN'), await author('xx')]).toEqual(['anonymous', '匿名', 'anonymous', 'anonymous']);
+  });
+});
+
+// The cards kept are bounded by the text they hold as well as by count: bodies may be long.
+describe.runIf(dialects.includes('sqlite'))('list cards kept on SQLite', () => {
+  it('keeps no more text than its bound, and pages through long records all the same', async () => {
+    const app = await buildTestApp('sqlite');
+    const { db } = app.parts;
+    const owner = await addAccount(db, { type: 'E' });
+    const org = await addOrganization(db, owner);
+    const body = `<p>${'x'.repeat(MAX_CARD_CHARS / 8)}</p>`;
+    const ids: number[] = [];
+    for (let i = 0; i < 25; i++) ids.unshift(await addProject(db, org, owner, { title: `long ${i}`, content: body }));
+    const pages = async () => {
+      const shown: number[] = [];
+      let fields: Record<string, string> = { ...LIST, ini: '1' };
+      for (;;) {
+        const reply = (await postAction(app, listProjects.code, fields)).json();
+        shown.push(...((reply.project ?? []) as { id: string }[]).map((c) => Number(c.id)));
+        if (reply.end <= reply.now) return shown;
+        fields = { ...LIST, now: String(reply.now), end: String(reply.end), cursor: reply.cursor };
+      }
+    };
+    expect(await pages()).toEqual(ids);
+    expect(await pages()).toEqual(ids);
+    const kept = keptCards(db, 'projects');
+    expect(kept.chars).toBeLessThanOrEqual(MAX_CARD_CHARS);
+    expect(kept.cards).toBeGreaterThan(0);
+    expect(kept.cards).toBeLessThan(ids.length);
   });
 });
