@@ -251,12 +251,18 @@ function addedByAnotherProcess(app: FastifyInstance, values: Record<string, stri
 }
 
 describe.each(dialects)('keyword prefixes as records change on %s', (dialect: Dialect) => {
-  it('finds the words of records added, edited, and written by another process', async () => {
+  /** An app with an organization to add projects to, and the ids a keyword finds. */
+  async function searchApp() {
     const app = await buildTestApp(dialect);
     const db = app.parts.db;
     const owner = await addAccount(db, { type: 'E' });
     const org = await addOrganization(db, owner);
     const found = async (kw: string) => (((await postAction(app, listProjects.code, { ...LIST, kw })).json().project ?? []) as { id: string }[]).map((e) => Number(e.id));
+    return { app, db, owner, org, found };
+  }
+
+  it('finds the words of records added, edited, and written by another process', async () => {
+    const { app, db, owner, org, found } = await searchApp();
 
     const crane = await addProject(db, org, owner, { title: 'harbour crane' });
     expect(await found('harb')).toEqual([crane]);
@@ -275,11 +281,7 @@ describe.each(dialects)('keyword prefixes as records change on %s', (dialect: Di
   });
 
   it('finds words longer than what is kept of a prefix, each time and after a change', async () => {
-    const app = await buildTestApp(dialect);
-    const db = app.parts.db;
-    const owner = await addAccount(db, { type: 'E' });
-    const org = await addOrganization(db, owner);
-    const found = async (kw: string) => (((await postAction(app, listProjects.code, { ...LIST, kw })).json().project ?? []) as { id: string }[]).map((e) => Number(e.id));
+    const { db, owner, org, found } = await searchApp();
 
     // Each word within what PostgreSQL indexes (2,047 characters); the two together past what is kept.
     const long = await addProject(db, org, owner, { title: `harbour${'x'.repeat(1500)} crane` });
