@@ -33,10 +33,11 @@ async function pushChannel(page: Page, origin: string): Promise<(payload: object
   };
 }
 
+const appWorker = async (context: BrowserContext) => context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
+
 /** The notifications the app's worker shows, read in the worker itself. */
 async function shownNotifications(context: BrowserContext) {
-  const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
-  return worker.evaluate(async () => {
+  return (await appWorker(context)).evaluate(async () => {
     const registration = (self as unknown as { registration: ServiceWorkerRegistration }).registration;
     return (await registration.getNotifications()).map((n) => ({ title: n.title, body: n.body, tag: n.tag, data: n.data as unknown }));
   });
@@ -51,6 +52,14 @@ test('a push to a closed app shows a notification naming the sender, tagged with
 
   // The app is closed: its tab has left it.
   await page.goto('about:blank');
+  // On a busy machine the worker still lists the left page as a window for a moment after the
+  // navigation returns; a push while it is visible rightly goes to it instead of a notification.
+  const openWindows = async () =>
+    (await appWorker(context)).evaluate(async () => {
+      type Windows = { matchAll(options: object): Promise<unknown[]> };
+      return (await (self as unknown as { clients: Windows }).clients.matchAll({ type: 'window', includeUncontrolled: true })).length;
+    });
+  await expect.poll(openWindows).toBe(0);
   await push({ title: 'Ada Lovelace', body: 'New message', partner: '42' });
   await expect.poll(() => shownNotifications(context)).toEqual([{ title: 'Ada Lovelace', body: 'New message', tag: 'chat-42', data: { partner: '42' } }]);
 });
@@ -149,7 +158,7 @@ test('a tapped notification opens its conversation: the open app turns to it, a 
 
     // The worker's own tap handler, run as a tap runs it (the browser lets only a real tap
     // bring the window forward, so that last step may refuse here).
-    const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
+    const worker = await appWorker(context);
     await worker.evaluate(async (partner) => {
       const open = (self as unknown as { openConversation(p: string): Promise<unknown> }).openConversation;
       await open(partner).catch(() => undefined);
