@@ -26,9 +26,16 @@ export interface StoredMessage {
 
 const MESSAGE_COLUMNS = ['messages.id', 'messages.sender_id', 'messages.receiver_id', 'messages.kind', 'messages.body', 'messages.mtime'] as const;
 
-/** The clock of message keys: microseconds since 1970. */
+let lastMicros = 0;
+
+/**
+ * The clock of message keys: microseconds since 1970, each reading after the one before. The
+ * wall clock moves by milliseconds, and a message stored in the same millisecond as another
+ * conversation's later key would otherwise sort before it in the conversation list.
+ */
 export function nowMicros(): Micros {
-  return Date.now() * 1000;
+  lastMicros = Math.max(Date.now() * 1000, lastMicros + 1);
+  return lastMicros;
 }
 
 /**

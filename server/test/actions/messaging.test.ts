@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { accounts, media, messaging } from '../../../protocol/index.js';
 import type { ChatMessage } from '../../../protocol/messaging.js';
 import { createSession } from '../../src/auth/sessions.js';
@@ -172,9 +172,15 @@ describe.each(dialects)('private messages (%s)', (dialect) => {
     const quinn = await person(app, { name: 'Quinn Q', icon: 'uploads/q.jpg' });
     const rex = await person(app);
     const stranger = await person(app, { name: 'Stranger' });
-    await send(app, quinn, pam, 'first');
-    await send(app, pam, quinn, 'second');
-    await send(app, rex, pam, 'from rex');
+    // All three within one millisecond of the wall clock: the later conversation still sorts first.
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(Date.now());
+    try {
+      await send(app, quinn, pam, 'first');
+      await send(app, pam, quinn, 'second');
+      await send(app, rex, pam, 'from rex');
+    } finally {
+      clock.mockRestore();
+    }
     const list = JSON.parse((await postAction(app, messaging.newerConversations.code, { lvt: '0', user: pam.id, lang: 'EN', type: 'N' }, pam.token)).body);
     expect(list.map((s: { text: string }) => s.text)).toEqual(['from rex', 'second']);
     const profiles = JSON.parse(
